@@ -1,0 +1,7 @@
+export type * from './envelope'
+export type * from './account'
+export type * from './me'
+export type * from './home'
+export type * from './study'
+export type * from './practice'
+export type * from './shop'

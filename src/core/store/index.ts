@@ -1,0 +1,5 @@
+export * from './actions'
+export * from './createApp'
+export * from './loading'
+export * from './reducers'
+export type * from './types'
