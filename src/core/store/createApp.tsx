@@ -28,7 +28,7 @@ export function createApp(options: CreateAppOptions): DvaApp {
 
   for (const model of options.models) {
     for (const name of Object.keys(model.effects)) effects.set(`${model.namespace}/${name}`, { model, name })
-    const reducers = model.reducers as Record<string, (s: unknown, a: Action<never>) => unknown>
+    const reducers = model.reducers as unknown as Record<string, (s: unknown, a: Action<never>) => unknown>
     const initial = (options.initialState?.[model.namespace] as unknown) ?? model.state
     slices[model.namespace] = ((state: unknown = initial, action: Action<never>) => {
       const [ns, name] = splitType(action.type)

@@ -1,0 +1,143 @@
+// Browser journeys run the exported web build against a fresh reference service with its demo data.
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { createCipheriv } from 'node:crypto'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+export const ROOT = path.resolve(__dirname, '..')
+export const DEMO_PHONE = '13800138000'
+export const DEMO_PASSWORD = 'Demo1234'
+const STORE_KEY = process.env.EXPO_PUBLIC_AES_PRIVATE_KEY || 'qzrwbnkdhfyps941'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.unref()
+    probe.on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(
+    (p): p is string => typeof p === 'string' && p !== '',
+  )
+  const found = candidates.find((p) => existsSync(p))
+  if (!found) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+  return found
+}
+
+export type AppUnderTest = {
+  baseUrl: string
+  browser: Browser
+  /** A fresh browser context (own storage) with one page on the web app; fails the test on page errors. */
+  open(options?: { signedIn?: boolean; path?: string }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  /** Calls the service directly, e.g. to prepare data. */
+  api(pathAndQuery: string, init?: { method?: string; token?: string }): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('reference service exited:\n' + log())
+    try {
+      const res = await fetch(url + '/api/banner')
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('reference service did not start:\n' + log())
+}
+
+/** Encrypted store value, exactly as the app writes it (envelope, AES-128-ECB, lower-case hex). */
+export function storedValue(data: unknown): string {
+  const cipher = createCipheriv('aes-128-ecb', Buffer.from(STORE_KEY, 'utf8'), null)
+  const json = JSON.stringify({ data, time: Date.now(), expire: 0 })
+  return Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]).toString('hex')
+}
+
+export async function startApp(): Promise<AppUnderTest> {
+  const webRoot = path.join(ROOT, 'dist')
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npx expo export --platform web --clear` first')
+  }
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-'))
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(dataDir, 'e2e.db'),
+      WEB_ROOT: webRoot,
+      SMS_ECHO: '1',
+      SANDBOX_PAY: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const baseUrl = `http://127.0.0.1:${port}`
+  await waitForService(baseUrl, child, () => output)
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+
+  async function api(pathAndQuery: string, init: { method?: string; token?: string } = {}) {
+    const res = await fetch(`${baseUrl}/${pathAndQuery.replace(/^\//, '')}`, {
+      method: init.method ?? 'GET',
+      headers: init.token ? { Token: init.token } : {},
+    })
+    return (await res.json()) as Record<string, unknown>
+  }
+
+  return {
+    baseUrl,
+    browser,
+    api,
+    async open(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+      const errors: string[] = []
+      if (options.signedIn) {
+        const answer = await api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
+        const data = answer.data as Record<string, unknown>
+        const token = storedValue(data.token)
+        const user = storedValue(data)
+        await context.addInitScript(
+          ([t, u]) => {
+            window.localStorage.setItem('token', t)
+            window.localStorage.setItem('user', u)
+          },
+          [token, user],
+        )
+      }
+      const page = await context.newPage()
+      page.on('pageerror', (error) => errors.push(error.message))
+      await page.goto(baseUrl + (options.path ?? '/'))
+      return { page, context, errors }
+    },
+    async close() {
+      await browser.close()
+      child.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 100))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,74 @@
+import type { AppContext } from '../context'
+import { InputError } from '../http/errors'
+import { randomDigits, randomToken, safeEqual, sha256 } from './tokens'
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_MIN_INTERVAL_MS = 60 * 1000
+export const SMS_HOURLY_LIMIT = 5
+const MAX_FAILED_ATTEMPTS = 5
+const HOUR_MS = 60 * 60 * 1000
+
+type CodeRow = {
+  id: number
+  phone: string
+  code_hash: string
+  expires_at: number
+  used_at: number | null
+  failed_attempts: number
+}
+
+const codeHash = (tokenHash: string, code: string): string => sha256(`${tokenHash}:${code}`)
+
+/** Creates a code for `phone`, or refuses when the phone asked too often. */
+export const issueSmsCode = (ctx: AppContext, phone: string): { token: string; code: string } => {
+  const now = ctx.now()
+  const recent = ctx.db
+    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+    .all(phone, now - HOUR_MS) as { created_at: number }[]
+  if (recent.length > 0 && now - recent[0].created_at < SMS_MIN_INTERVAL_MS) {
+    const seconds = Math.ceil((SMS_MIN_INTERVAL_MS - (now - recent[0].created_at)) / 1000)
+    throw new InputError(`验证码发送过于频繁，请${seconds}秒后再试`)
+  }
+  if (recent.length >= SMS_HOURLY_LIMIT) {
+    throw new InputError('该手机号获取验证码次数过多，请一小时后再试')
+  }
+  const token = randomToken(24)
+  const code = randomDigits(6)
+  const tokenHash = sha256(token)
+  ctx.db
+    .prepare(
+      'INSERT INTO sms_codes (phone, token_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(phone, tokenHash, codeHash(tokenHash, code), now, now + SMS_CODE_TTL_MS)
+  // Old codes are kept one day for the hourly limit, then dropped.
+  ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
+  return { token, code }
+}
+
+/**
+ * Checks the typed code against the code issued with `token` and uses it up. `phone`, when
+ * given, must be the phone the code was sent to. Returns that phone.
+ */
+export const consumeSmsCode = (ctx: AppContext, token: string, code: string, phone?: string): string => {
+  const tokenHash = sha256(token)
+  const row = ctx.db
+    .prepare(
+      'SELECT id, phone, code_hash, expires_at, used_at, failed_attempts FROM sms_codes WHERE token_hash = ?',
+    )
+    .get(tokenHash) as CodeRow | undefined
+  const now = ctx.now()
+  if (row === undefined || row.used_at !== null || row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
+    throw new InputError('验证码已失效，请重新获取')
+  }
+  if (row.expires_at <= now) throw new InputError('验证码已过期，请重新获取')
+  if (phone !== undefined && row.phone !== phone) throw new InputError('验证码与手机号不匹配')
+  if (!safeEqual(row.code_hash, codeHash(tokenHash, code))) {
+    ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    throw new InputError('验证码不正确')
+  }
+  const used = ctx.db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(now, row.id)
+  if (used.changes !== 1) throw new InputError('验证码已失效，请重新获取')
+  return row.phone
+}

@@ -1,0 +1,54 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
+import type { ImageSourcePropType } from 'react-native'
+import { Image, StyleSheet } from 'react-native'
+
+import { colors } from '@/core/theme'
+import HomeScreen from '@/screens/home/HomeScreen'
+import MeScreen from '@/screens/me/MeScreen'
+import ShopScreen from '@/screens/shop/ShopScreen'
+import StudyScreen from '@/screens/study/StudyScreen'
+
+import type { MainTabParamList } from './routes'
+
+const Tabs = createBottomTabNavigator<MainTabParamList>()
+
+const icons: Record<keyof MainTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
+  Home: [require('../../assets/common/icon_home_selected.png'), require('../../assets/common/icon_home_unselected.png')],
+  Study: [
+    require('../../assets/common/icon_study_selected.png'),
+    require('../../assets/common/icon_study_unselected.png'),
+  ],
+  Shop: [require('../../assets/common/icon_shop_selected.png'), require('../../assets/common/icon_shop_unselected.png')],
+  Me: [require('../../assets/common/icon_me_selected.png'), require('../../assets/common/icon_me_unselected.png')],
+}
+
+function tabIcon(name: keyof MainTabParamList) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <Image source={icons[name][focused ? 0 : 1]} style={$icon} />
+  }
+}
+
+/** The tab bar; the header of each tab is drawn by the main stack's `Tab` route. */
+export function MainTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      backBehavior="initialRoute"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.tabActive,
+        tabBarStyle: $tabBar,
+      }}
+    >
+      <Tabs.Screen name="Home" component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('Home') }} />
+      <Tabs.Screen name="Study" component={StudyScreen} options={{ title: '学习', tabBarIcon: tabIcon('Study') }} />
+      <Tabs.Screen name="Shop" component={ShopScreen} options={{ title: '商城', tabBarIcon: tabIcon('Shop') }} />
+      <Tabs.Screen name="Me" component={MeScreen} options={{ title: '我', tabBarIcon: tabIcon('Me') }} />
+    </Tabs.Navigator>
+  )
+}
+
+const { $icon, $tabBar } = StyleSheet.create({
+  $icon: { width: 24, height: 24 },
+  $tabBar: { height: 58, backgroundColor: colors.white, borderTopWidth: 0, paddingBottom: 4 },
+})

@@ -1,0 +1,97 @@
+import { Provider as AntProvider } from '@ant-design/react-native'
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
+import * as Font from 'expo-font'
+import * as SplashScreen from 'expo-splash-screen'
+import { StatusBar } from 'expo-status-bar'
+import { useCallback, useEffect, useState } from 'react'
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper'
+import { useDispatch } from 'react-redux'
+
+import { devLog } from '@/core/devLog'
+import { NavigationService } from '@/core/NavigationService'
+import type { Action } from '@/core/store'
+import { colors } from '@/core/theme'
+
+import { ErrorBoundary } from './ErrorBoundary'
+import { rootTree } from './navigationTree'
+import { RootStack } from './RootStack'
+
+const antTheme = { brand_primary: colors.primary }
+
+// The four font variants are the platform's system families.
+const paperTheme = {
+  ...MD2LightTheme,
+  roundness: 4,
+  colors: { ...MD2LightTheme.colors, primary: colors.primary },
+  fonts: configureFonts({
+    config: {
+      default: {
+        regular: { fontFamily: 'sans-serif', fontWeight: 'normal' },
+        medium: { fontFamily: 'sans-serif-medium', fontWeight: 'normal' },
+        light: { fontFamily: 'sans-serif-light', fontWeight: 'normal' },
+        thin: { fontFamily: 'sans-serif-thin', fontWeight: 'normal' },
+      },
+    },
+    isV3: false,
+  }),
+}
+
+const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
+const splashPicture = require('../../assets/common/splash.png')
+
+async function loadIconFonts(): Promise<void> {
+  // One after the other; an icon font that fails to load must not keep the app on its splash.
+  for (const [family, file] of [
+    ['antoutline', require('../../assets/fonts/antoutline.ttf')],
+    ['antfill', require('../../assets/fonts/antfill.ttf')],
+  ] as const) {
+    try {
+      await Font.loadAsync({ [family]: file })
+    } catch (error) {
+      devLog.warn('icon font not loaded', family, error)
+    }
+  }
+}
+
+export function RootApp() {
+  const dispatch = useDispatch()
+  const [isReady, setReady] = useState(false)
+  const { width, height } = useWindowDimensions()
+
+  useEffect(() => {
+    SplashScreen.preventAutoHideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+    void loadIconFonts().then(() => setReady(true))
+  }, [])
+
+  const onReady = useCallback(() => {
+    NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
+    SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+  }, [dispatch])
+
+  const goHome = useCallback(() => NavigationService.navigate('Home'), [])
+
+  if (!isReady) {
+    return (
+      <View style={$splash}>
+        <Image source={splashPicture} style={{ width, height }} resizeMode="cover" />
+      </View>
+    )
+  }
+
+  return (
+    <AntProvider theme={antTheme}>
+      <PaperProvider theme={paperTheme}>
+        {/* Edge to edge: pages reach the top edge and the status bar lies over them. */}
+        <StatusBar style="light" />
+        <ErrorBoundary onReset={goHome}>
+          <NavigationContainer ref={navigationRef} onReady={onReady} documentTitle={{ enabled: true }}>
+            <RootStack />
+          </NavigationContainer>
+        </ErrorBoundary>
+      </PaperProvider>
+    </AntProvider>
+  )
+}
+
+const { $splash } = StyleSheet.create({ $splash: { flex: 1, backgroundColor: colors.white } })

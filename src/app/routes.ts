@@ -1,0 +1,48 @@
+// Every route with its parameters. Records from the service travel as `unknown` and are read
+// defensively by the screen that receives them.
+
+export type RootStackParamList = {
+  AppNavigator: undefined
+  Login: undefined
+  Register: undefined
+  PracticeResult: { examId: number | string; recordId: number | string; time?: number | string; showSubject?: unknown }
+  ShopSearchPage: undefined
+}
+
+export type AppStackParamList = {
+  Tab: undefined
+  ForgetPassword: undefined
+  MyOrder: undefined
+  OrderDetails: { orderId: number | string }
+  CompleteInfo: undefined
+  ChangePwd: { username?: string; token?: string } | undefined
+  Setting: undefined
+  Address: undefined
+  Privacy: undefined
+  AddAddress: { item?: unknown; title?: string } | undefined
+  Free: undefined
+  CourseDetails: { productId: number | string }
+  VideoPlay: { pictureId?: string; videoUrl: string; isFullScreen?: boolean }
+  Practice: {
+    examId: number | string
+    count?: number
+    item?: unknown
+    sectionIndex?: number
+    examRecordId?: number | string
+  }
+  ShopMore: { title: string; categoryId: number | string }
+  CertificationPage: undefined
+  LoadWebView: { title?: string; content?: string }
+  Order: { item: unknown; type: number | string }
+  FreeDetails: { productId: number | string }
+  PracticeRecord: undefined
+}
+
+export type MainTabParamList = {
+  Home: undefined
+  Study: undefined
+  Shop: undefined
+  Me: undefined
+}
+
+export type RouteName = keyof RootStackParamList | keyof AppStackParamList | keyof MainTabParamList

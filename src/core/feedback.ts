@@ -1,0 +1,42 @@
+import { Modal, Toast } from '@ant-design/react-native'
+import { Alert, Platform } from 'react-native'
+
+export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' | 'destructive' }
+
+const SHORT_SECONDS = 3
+
+/** The one place that shows toasts, alerts and busy boxes, so every screen speaks the same way. */
+export const feedback = {
+  /** Short centred toast. */
+  toast(message: string): void {
+    Toast.info({ content: message, duration: SHORT_SECONDS, mask: false })
+  },
+
+  /** Success toast with a mark. */
+  success(message: string): void {
+    Toast.success({ content: message, duration: SHORT_SECONDS, mask: false })
+  },
+
+  /** Modal alert with buttons, drawn by the control kit. */
+  alert(title: string, message: string, buttons: AlertButton[] = [{ text: '确定' }]): void {
+    Modal.alert(title, message, buttons.map((b) => ({ text: b.text, onPress: b.onPress, style: b.style })))
+  },
+
+  /**
+   * The platform's own alert on phones. React Native's Alert does nothing in a browser, so the web
+   * build draws the kit's alert instead.
+   */
+  systemAlert(title: string, message: string, buttons: AlertButton[] = [{ text: '确定' }]): void {
+    if (Platform.OS === 'web') feedback.alert(title, message, buttons)
+    else Alert.alert(title, message, buttons)
+  },
+
+  /** Large busy indicator over the screen; returns a handle for hideBusy. */
+  showBusy(message = '加载中...'): number {
+    return Toast.loading({ content: message, duration: 0, mask: true })
+  },
+
+  hideBusy(handle: number | null | undefined): void {
+    if (handle !== null && handle !== undefined) Toast.remove(handle)
+  },
+}

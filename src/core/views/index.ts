@@ -1,0 +1,5 @@
+export * from './defaultImage'
+export * from './Icon'
+export * from './IconTile'
+export * from './PagedList'
+export * from './PageHeaderBar'

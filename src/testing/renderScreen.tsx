@@ -1,0 +1,69 @@
+import { Provider as AntProvider } from '@ant-design/react-native'
+import { NavigationContainer } from '@react-navigation/native'
+import { createStackNavigator } from '@react-navigation/stack'
+import { render } from '@testing-library/react-native'
+import type { ComponentType } from 'react'
+import { Provider } from 'react-redux'
+
+import { NavigationService } from '@/core/NavigationService'
+import type { NavTree } from '@/core/navigationRules'
+import type { Action } from '@/core/store'
+import { createApp } from '@/core/store'
+import { models } from '@/models'
+import type { RootState } from '@/models'
+
+type RenderOptions = {
+  params?: object
+  /** Slices to start from instead of the models' initial state. */
+  initialState?: Partial<Record<keyof RootState, unknown>>
+  /** Other routes the screen may navigate to; each renders an empty page named by its route. */
+  otherRoutes?: string[]
+}
+
+/**
+ * Renders one screen inside a fresh store, the control kit and a stack navigator, the way the app
+ * does. Returns the testing-library queries plus the store and every action dispatched.
+ */
+// Screens take their own navigation props; the stack supplies them.
+export function renderScreen(Screen: ComponentType<any>, options: RenderOptions = {}) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const dispatched: Action[] = []
+  const app = createApp({ models, initialState: options.initialState as Record<string, unknown> })
+  const store = app.getStore()
+  const original = store.dispatch
+  store.dispatch = ((action: Action) => {
+    dispatched.push(action)
+    return original(action)
+  }) as typeof store.dispatch
+
+  const Stack = createStackNavigator()
+  const others = options.otherRoutes ?? []
+  const tree: NavTree = {
+    kind: 'stack',
+    initialRouteName: 'Screen',
+    routes: Object.fromEntries([['Screen', null], ...others.map((name) => [name, null])]),
+  }
+  const navRef = { current: null as never }
+
+  const utils = render(
+    <Provider store={store}>
+      <AntProvider>
+        <NavigationContainer
+          ref={navRef}
+          onReady={() => NavigationService.setTopLevelNavigator(navRef.current, (a) => store.dispatch(a), tree)}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Screen" component={Screen} initialParams={options.params} />
+            {others.map((name) => (
+              <Stack.Screen key={name} name={name} component={EmptyPage} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AntProvider>
+    </Provider>,
+  )
+  return { ...utils, store, dispatched, navigation: navRef }
+}
+
+function EmptyPage() {
+  return null
+}
