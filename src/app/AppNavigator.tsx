@@ -2,7 +2,8 @@ import { getFocusedRouteNameFromRoute } from '@react-navigation/native'
 import type { RouteProp } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
 import type { StackNavigationOptions } from '@react-navigation/stack'
-import { Image, StyleSheet } from 'react-native'
+import type { ImageStyle, ViewStyle } from 'react-native'
+import { Image, View } from 'react-native'
 
 import { colors } from '@/core/theme'
 import ForgetPasswordScreen from '@/screens/account/ForgetPasswordScreen'
@@ -34,12 +35,21 @@ const Stack = createStackNavigator<AppStackParamList>()
 const headerPicture = require('../../assets/common/secondaryPageNav.png')
 const shopHeaderPicture = require('../../assets/shop/navigateBg.png')
 
+// The picture sits in a clipped frame: on the web an Image would otherwise grow the header to its own size.
 function HeaderPicture() {
-  return <Image source={headerPicture} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+  return (
+    <View style={$headerFrame}>
+      <Image source={headerPicture} style={$headerPicture} resizeMode="stretch" />
+    </View>
+  )
 }
 
 function ShopHeaderPicture() {
-  return <Image source={shopHeaderPicture} style={StyleSheet.absoluteFill} resizeMode="cover" />
+  return (
+    <View style={$headerFrame}>
+      <Image source={shopHeaderPicture} style={$headerPicture} resizeMode="cover" />
+    </View>
+  )
 }
 
 const transparent: StackNavigationOptions = {
@@ -120,3 +130,6 @@ export function AppNavigator() {
     </Stack.Navigator>
   )
 }
+
+const $headerFrame: ViewStyle = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' }
+const $headerPicture: ImageStyle = { width: '100%', height: '100%' }

@@ -123,7 +123,9 @@ function shorten(text: string): string {
  * expired (the student is sent to Login), and rejects with a RequestError otherwise.
  */
 export async function request<T>(path: string, options: RequestOptions): Promise<T | undefined> {
-  const headers: Record<string, string> = { ...(options.headers ?? {}) }
+  const headers: Record<string, string | false> = { ...(options.headers ?? {}) }
+  // Fields travel in the query string: a POST without a body must not claim a form content type.
+  if (options.data === undefined) headers['Content-Type'] = false
   const token = await readToken().catch((error: unknown) => {
     throw new RequestError(error instanceof Error ? error.message : 'storage unavailable', null)
   })

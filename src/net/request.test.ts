@@ -1,0 +1,137 @@
+/**
+ * @jest-environment node
+ */
+import { createServer } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import AsyncStorage from '@react-native-async-storage/async-storage'
+
+import { feedback } from '@/core/feedback'
+import { NavigationService } from '@/core/NavigationService'
+
+import { request, RequestError, setBaseUrl } from './request'
+import { Storage } from './storage'
+
+jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
+
+type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }
+type Reply = { status: number; body: string; contentType?: string; delayMs?: number }
+
+let server: Server
+let seen: Seen[] = []
+let reply: Reply = { status: 200, body: '{"code":200}' }
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body })
+      const send = () => {
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' })
+        res.end(reply.body)
+      }
+      if (reply.delayMs) setTimeout(send, reply.delayMs)
+      else send()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+beforeEach(async () => {
+  seen = []
+  jest.clearAllMocks()
+  await AsyncStorage.clear()
+})
+
+const toast = feedback.toast as jest.Mock
+const navigate = NavigationService.navigate as jest.Mock
+
+describe('what goes on the wire', () => {
+  it('a POST sends its fields in the query string in record order, with an empty body and no content type', async () => {
+    reply = { status: 200, body: '{"code":200,"data":{"ok":1}}' }
+    await request('api/logs', {
+      method: 'POST',
+      params: { exam_id: 7, answer: '0,2', skipped: undefined, empty: null, name: '张 三&' },
+    })
+    expect(seen[0].method).toBe('POST')
+    expect(seen[0].url).toBe('/api/logs?exam_id=7&answer=0%2C2&name=%E5%BC%A0%20%E4%B8%89%26')
+    expect(seen[0].body).toBe('')
+    expect(seen[0].headers['content-type']).toBeUndefined()
+  })
+
+  it('the stored token goes into the Token header, replacing one the caller set', async () => {
+    await request('api/banner', { method: 'GET', headers: { Token: 'sms-token' } })
+    expect(seen[0].headers.token).toBe('sms-token')
+    await Storage.setItem('token', 'signed-in-token')
+    await request('api/banner', { method: 'GET', headers: { Token: 'sms-token' } })
+    expect(seen[1].headers.token).toBe('signed-in-token')
+  })
+
+  it('an unreadable stored token is dropped instead of blocking every request', async () => {
+    reply = { status: 200, body: '{"code":200}' }
+    await AsyncStorage.setItem('token', 'not-a-cipher-text')
+    await expect(request('api/login', { method: 'POST', params: { username: '1' } })).resolves.toEqual({ code: 200 })
+    expect(seen[0].headers.token).toBeUndefined()
+    expect(await AsyncStorage.getItem('token')).toBeNull()
+  })
+})
+
+describe('outcomes', () => {
+  it.each<[string, Reply, 'body' | 'nothing' | 'failure', string | null]>([
+    ['code 200', { status: 200, body: '{"code":200,"data":[1]}' }, 'body', null],
+    ['status 200 wins over code 500', { status: 200, body: '{"status":200,"code":500}' }, 'body', null],
+    ['code "200" as text is an error', { status: 200, body: '{"code":"200","msg":"文本"}' }, 'failure', '文本'],
+    ['code 500 with msg', { status: 200, body: '{"code":500,"msg":"库存不足"}' }, 'failure', '库存不足'],
+    ['message when msg is empty', { status: 200, body: '{"code":400,"msg":"","message":"参数错误"}' }, 'failure', '参数错误'],
+    ['HTTP 401 without code', { status: 401, body: '{}' }, 'failure', '用户没有权限（令牌、用户名、密码错误）。'],
+    ['HTTP 201 without code', { status: 201, body: '' }, 'failure', '新建或修改数据成功。'],
+    ['HTTP 500 page that is not JSON', { status: 500, body: '<html>oops</html>', contentType: 'text/html' }, 'failure', '服务器发生错误，请检查服务器。'],
+    ['HTTP 502 is a transport failure', { status: 502, body: '{"code":502}' }, 'failure', null],
+    ['code -401', { status: 200, body: '{"code":-401,"msg":"请重新登录"}' }, 'nothing', '请重新登录'],
+  ])('%s', async (_name, answer, result, toastText) => {
+    reply = answer
+    await Storage.setItem('token', 'tok')
+    const outcome = request('api/x', { method: 'GET' })
+    if (result === 'body') await expect(outcome).resolves.toEqual(JSON.parse(answer.body))
+    if (result === 'nothing') await expect(outcome).resolves.toBeUndefined()
+    if (result === 'failure') await expect(outcome).rejects.toBeInstanceOf(RequestError)
+    if (toastText === null) expect(toast).not.toHaveBeenCalled()
+    else expect(toast).toHaveBeenCalledWith(toastText)
+    if (result === 'nothing') {
+      expect(navigate).toHaveBeenCalledWith('Login')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(await AsyncStorage.getItem('token')).toBeNull()
+    } else {
+      expect(navigate).not.toHaveBeenCalled()
+      expect(await Storage.getItem('token')).toBe('tok')
+    }
+  })
+
+  it('a service that never answers fails after the time-out without a toast', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] })
+    reply = { status: 200, body: '{"code":200}', delayMs: 60_000 }
+    const outcome = request('api/slow', { method: 'GET' })
+    const settled = expect(outcome).rejects.toThrow(/timeout/i)
+    await new Promise((r) => setImmediate(r))
+    await new Promise((r) => setImmediate(r))
+    jest.advanceTimersByTime(30_001)
+    await settled
+    expect(toast).not.toHaveBeenCalled()
+    jest.useRealTimers()
+  })
+
+  it('cuts a huge service message down to a toast', async () => {
+    reply = { status: 200, body: JSON.stringify({ code: 500, msg: '错'.repeat(100_000) }) }
+    await expect(request('api/x', { method: 'GET' })).rejects.toBeInstanceOf(RequestError)
+    expect((toast.mock.calls[0][0] as string).length).toBeLessThanOrEqual(101)
+  })
+})
