@@ -6,13 +6,20 @@ const { defineConfig } = require('eslint/config')
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'bench/out/*'] },
+  // The expo config registers the @typescript-eslint plugin already; take only the recommended rules.
+  ...tseslint.configs.recommended
+    .filter((config) => !config.plugins)
+    .map((config) => ({ ...config, files: ['**/*.ts', '**/*.tsx'] })),
   {
     files: ['**/*.ts', '**/*.tsx'],
-    extends: [tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Written for the React Compiler, which this app does not use; they reject React Native's own
+      // patterns (useRef(new Animated.Value(0)).current, resetting a list when its key changes).
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
       'import/no-unresolved': 'off',
       'no-console': ['error', { allow: ['warn', 'info', 'error'] }],
     },

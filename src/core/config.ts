@@ -5,7 +5,6 @@ const DEFAULT_AES_PRIVATE_KEY = 'qzrwbnkdhfyps941'
 
 function readAesKey(value: string | undefined): string {
   const key = value === undefined || value === '' ? DEFAULT_AES_PRIVATE_KEY : value
-  // eslint-disable-next-line no-control-regex
   if (key.length !== 16 || !/^[\x00-\x7f]+$/.test(key)) {
     throw new Error('EXPO_PUBLIC_AES_PRIVATE_KEY must be exactly 16 ASCII characters')
   }

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+
 import { Base64Decode, Base64Encode, convertSize, ellipsisString, isEmpty, isSet, isUrl, SHA1 } from './utils'
 
 describe('convertSize', () => {
@@ -63,7 +65,6 @@ describe('loose flags', () => {
 
 describe('codecs', () => {
   it('hashes and encodes UTF-8 text like Node does', () => {
-    const crypto = jest.requireActual<typeof import('crypto')>('crypto')
     const text = '自考 Zandrel ✓'
     expect(SHA1(text)).toBe(crypto.createHash('sha1').update(text, 'utf8').digest('hex'))
     expect(Base64Encode(text)).toBe(Buffer.from(text, 'utf8').toString('base64'))

@@ -1,4 +1,4 @@
-import axios from 'axios'
+import { create as createClient } from 'axios'
 import type { AxiosRequestConfig } from 'axios'
 import { Platform } from 'react-native'
 
@@ -68,7 +68,7 @@ export function serializeParams(params: object): string {
     .join('&')
 }
 
-const client = axios.create({
+const client = createClient({
   timeout: TIMEOUT_MS,
   // The service keeps a session cookie beside the Token header.
   withCredentials: true,

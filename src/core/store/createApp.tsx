@@ -38,7 +38,6 @@ export function createApp(options: CreateAppOptions): DvaApp {
     }) as ReduxReducer
   }
 
-  let store: Store
 
   function runEffect(action: Action): Promise<void> {
     const entry = effects.get(action.type)
@@ -67,7 +66,7 @@ export function createApp(options: CreateAppOptions): DvaApp {
   }
 
   const rootReducer = combineReducers(slices)
-  store = createReduxStore(rootReducer, applyMiddleware(effectMiddleware))
+  const store: Store = createReduxStore(rootReducer, applyMiddleware(effectMiddleware))
 
   return {
     getStore: () => store,

@@ -1,0 +1,127 @@
+import { Provider as AntProvider } from '@ant-design/react-native'
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
+import { act, render, screen } from '@testing-library/react-native'
+import type { ComponentType } from 'react'
+import { Text } from 'react-native'
+
+import { NavigationService } from '@/core/NavigationService'
+import type { NavTree } from '@/core/navigationRules'
+
+// The real navigators with every screen replaced by its route name, so the test sees where it is.
+const screenModules = [
+  'account/LoginScreen',
+  'account/RegisterScreen',
+  'account/ForgetPasswordScreen',
+  'practice/PracticeResultScreen',
+  'practice/PracticeScreen',
+  'practice/PracticeRecordScreen',
+  'shop/ShopSearchScreen',
+  'shop/ShopScreen',
+  'shop/ShopMoreScreen',
+  'shop/OrderScreen',
+  'course/CourseDetailsScreen',
+  'course/VideoPlayScreen',
+  'home/HomeScreen',
+  'home/FreeScreen',
+  'home/FreeDetailsScreen',
+  'home/CertificationScreen',
+  'home/LoadWebViewScreen',
+  'study/StudyScreen',
+  'me/MeScreen',
+  'me/MyOrderScreen',
+  'me/OrderDetailsScreen',
+  'me/CompleteInfoScreen',
+  'me/ChangePwdScreen',
+  'me/SettingScreen',
+  'me/AddressScreen',
+  'me/PrivacyScreen',
+  'me/AddAddressScreen',
+]
+for (const path of screenModules) {
+  const name = path.split('/')[1].replace('Screen', '')
+  jest.doMock(`@/screens/${path}`, () => ({
+    __esModule: true,
+    default: function Stand({ route }: { route: { name: string; params?: object } }) {
+      return <Text testID="focused-candidate">{`${name}:${route.name}:${JSON.stringify(route.params ?? {})}`}</Text>
+    },
+  }))
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the screen mocks above
+const { RootStack } = require('./RootStack') as { RootStack: ComponentType }
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { rootTree } = require('./navigationTree') as { rootTree: NavTree }
+
+const ref = createNavigationContainerRef<Record<string, object | undefined>>()
+
+function mount() {
+  render(
+    <AntProvider>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => NavigationService.setTopLevelNavigator(ref, () => undefined, rootTree)}
+      >
+        <RootStack />
+      </NavigationContainer>
+    </AntProvider>,
+  )
+}
+
+const go = (name: string, params?: object) => act(() => NavigationService.navigate(name, params))
+
+function stackNames(): string[] {
+  const root = ref.getRootState()!
+  const app = root.routes[0].state
+  return [
+    ...root.routes.map((r) => r.name),
+    '|',
+    ...(app?.routes.map((r) => r.name) ?? []),
+  ]
+}
+
+describe('navigation in the running navigators', () => {
+  beforeEach(mount)
+
+  it('opens on the Home tab', () => {
+    expect(ref.getCurrentRoute()?.name).toBe('Home')
+    expect(screen.getByText('Home:Home:{}')).toBeTruthy()
+  })
+
+  it('Login above a page, Register above Login, ForgetPassword closes Login, Home closes everything', async () => {
+    await go('Setting')
+    await go('Login')
+    expect(stackNames()).toEqual(['AppNavigator', 'Login', '|', 'Tab', 'Setting'])
+    await go('Login')
+    expect(stackNames()).toEqual(['AppNavigator', 'Login', '|', 'Tab', 'Setting'])
+    await go('Register')
+    expect(ref.getCurrentRoute()?.name).toBe('Register')
+    await go('ForgetPassword')
+    expect(stackNames()).toEqual(['AppNavigator', '|', 'Tab', 'Setting', 'ForgetPassword'])
+    await go('Login')
+    await go('Home')
+    expect(stackNames()).toEqual(['AppNavigator', '|', 'Tab'])
+    expect(ref.getCurrentRoute()?.name).toBe('Home')
+  })
+
+  it('returns to the open course page from a practice result, keeping the page alive', async () => {
+    await go('CourseDetails', { productId: 7 })
+    const courseKey = ref.getCurrentRoute()?.key
+    await go('Practice', { examId: 3 })
+    await go('PracticeResult', { examId: 3, recordId: 9 })
+    await go('CourseDetails')
+    expect(stackNames()).toEqual(['AppNavigator', '|', 'Tab', 'CourseDetails'])
+    expect(ref.getCurrentRoute()?.key).toBe(courseKey)
+    expect(ref.getCurrentRoute()?.params).toEqual({ productId: 7 })
+  })
+
+  it('back closes the focused page; back on another tab leads to Home', async () => {
+    await go('Study')
+    expect(ref.getCurrentRoute()?.name).toBe('Study')
+    await act(() => NavigationService.goBack())
+    expect(ref.getCurrentRoute()?.name).toBe('Home')
+    await go('Shop')
+    await go('MyOrder')
+    await act(() => NavigationService.goBack())
+    expect(ref.getCurrentRoute()?.name).toBe('Shop')
+  })
+})
