@@ -3,6 +3,17 @@ const expoConfig = require('eslint-config-expo/flat')
 const tseslint = require('typescript-eslint')
 const { defineConfig } = require('eslint/config')
 
+const heavyIndexes = [
+  {
+    name: '@ant-design/react-native',
+    message: "Import the component's own module, e.g. '@ant-design/react-native/lib/toast' (default export).",
+  },
+  {
+    name: 'react-native-paper',
+    message: "Import the module itself, e.g. 'react-native-paper/lib/module/core/PaperProvider' (see src/types).",
+  },
+]
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'bench/out/*'] },
@@ -22,18 +33,32 @@ module.exports = defineConfig([
       'react-hooks/set-state-in-effect': 'off',
       'import/no-unresolved': 'off',
       'no-console': ['error', { allow: ['warn', 'info', 'error'] }],
+      // Metro does not tree-shake: a package index brings every component (and reanimated) into the bundle.
+      'no-restricted-imports': ['error', { paths: heavyIndexes }],
     },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/net/*', '@/net'], message: 'Screens dispatch actions; only models talk to the service.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: heavyIndexes,
+          patterns: [{ group: ['@/net/*', '@/net'], message: 'Screens dispatch actions; only models talk to the service.' }],
+        },
+      ],
     },
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/net/*', '@/models/*', '@/screens/*', '@/app/*'], message: 'core imports nothing above it.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: heavyIndexes,
+          patterns: [{ group: ['@/net/*', '@/models/*', '@/screens/*', '@/app/*'], message: 'core imports nothing above it.' }],
+        },
+      ],
     },
   },
 ])

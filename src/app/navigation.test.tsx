@@ -1,4 +1,4 @@
-import { Provider as AntProvider } from '@ant-design/react-native'
+import AntProvider from '@ant-design/react-native/lib/provider'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
 import { act, render, screen } from '@testing-library/react-native'
 import type { ComponentType } from 'react'

@@ -1,4 +1,5 @@
-import { Modal, Toast } from '@ant-design/react-native'
+import Modal from '@ant-design/react-native/lib/modal'
+import Toast from '@ant-design/react-native/lib/toast'
 import { Alert, Platform } from 'react-native'
 
 export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' | 'destructive' }

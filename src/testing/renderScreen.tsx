@@ -1,4 +1,4 @@
-import { Provider as AntProvider } from '@ant-design/react-native'
+import AntProvider from '@ant-design/react-native/lib/provider'
 import { NavigationContainer } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
 import { render } from '@testing-library/react-native'
