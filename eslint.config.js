@@ -44,7 +44,9 @@ module.exports = defineConfig([
         'error',
         {
           paths: heavyIndexes,
-          patterns: [{ group: ['@/net/*', '@/net'], message: 'Screens dispatch actions; only models talk to the service.' }],
+          patterns: [
+            { group: ['@/net/*', '@/net'], message: 'Screens dispatch actions; only models talk to the service.' },
+          ],
         },
       ],
     },
@@ -56,7 +58,9 @@ module.exports = defineConfig([
         'error',
         {
           paths: heavyIndexes,
-          patterns: [{ group: ['@/net/*', '@/models/*', '@/screens/*', '@/app/*'], message: 'core imports nothing above it.' }],
+          patterns: [
+            { group: ['@/net/*', '@/models/*', '@/screens/*', '@/app/*'], message: 'core imports nothing above it.' },
+          ],
         },
       ],
     },

@@ -9,6 +9,11 @@ jest.mock('expo-video', () => {
   const React = require('react')
   return {
     VideoView: (props: object) => React.createElement('View', props),
-    useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), replace: jest.fn(), addListener: () => ({ remove: jest.fn() }) }),
+    useVideoPlayer: () => ({
+      play: jest.fn(),
+      pause: jest.fn(),
+      replace: jest.fn(),
+      addListener: () => ({ remove: jest.fn() }),
+    }),
   }
 })

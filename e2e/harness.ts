@@ -41,7 +41,10 @@ export type AppUnderTest = {
   baseUrl: string
   browser: Browser
   /** A fresh browser context (own storage) with one page on the web app; fails the test on page errors. */
-  open(options?: { signedIn?: boolean; path?: string }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  open(options?: {
+    signedIn?: boolean
+    path?: string
+  }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
   /** Calls the service directly, e.g. to prepare data. */
   api(pathAndQuery: string, init?: { method?: string; token?: string }): Promise<Record<string, unknown>>
   close(): Promise<void>
@@ -97,7 +100,14 @@ export async function startApp(): Promise<AppUnderTest> {
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 
   async function api(pathAndQuery: string, init: { method?: string; token?: string } = {}) {

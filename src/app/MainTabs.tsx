@@ -13,12 +13,18 @@ import type { MainTabParamList } from './routes'
 const Tabs = createBottomTabNavigator<MainTabParamList>()
 
 const icons: Record<keyof MainTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
-  Home: [require('../../assets/common/icon_home_selected.png'), require('../../assets/common/icon_home_unselected.png')],
+  Home: [
+    require('../../assets/common/icon_home_selected.png'),
+    require('../../assets/common/icon_home_unselected.png'),
+  ],
   Study: [
     require('../../assets/common/icon_study_selected.png'),
     require('../../assets/common/icon_study_unselected.png'),
   ],
-  Shop: [require('../../assets/common/icon_shop_selected.png'), require('../../assets/common/icon_shop_unselected.png')],
+  Shop: [
+    require('../../assets/common/icon_shop_selected.png'),
+    require('../../assets/common/icon_shop_unselected.png'),
+  ],
   Me: [require('../../assets/common/icon_me_selected.png'), require('../../assets/common/icon_me_unselected.png')],
 }
 

@@ -72,11 +72,7 @@ const go = (name: string, params?: object) => act(() => NavigationService.naviga
 function stackNames(): string[] {
   const root = ref.getRootState()!
   const app = root.routes[0].state
-  return [
-    ...root.routes.map((r) => r.name),
-    '|',
-    ...(app?.routes.map((r) => r.name) ?? []),
-  ]
+  return [...root.routes.map((r) => r.name), '|', ...(app?.routes.map((r) => r.name) ?? [])]
 }
 
 describe('navigation in the running navigators', () => {

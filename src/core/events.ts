@@ -1,6 +1,11 @@
 import mitt from 'mitt'
 
-import type { EMITTER_EXAM_ITEM, EMITTER_REFRESH_RECORD, EMITTER_REFRESH_USER_INFO, EMITTER_SECTION_INDEX } from './constants'
+import type {
+  EMITTER_EXAM_ITEM,
+  EMITTER_REFRESH_RECORD,
+  EMITTER_REFRESH_USER_INFO,
+  EMITTER_SECTION_INDEX,
+} from './constants'
 
 /** App-wide named events; every listener is removed when its screen closes. */
 type AppEvents = {

@@ -20,7 +20,11 @@ export const feedback = {
 
   /** Modal alert with buttons, drawn by the control kit. */
   alert(title: string, message: string, buttons: AlertButton[] = [{ text: '确定' }]): void {
-    Modal.alert(title, message, buttons.map((b) => ({ text: b.text, onPress: b.onPress, style: b.style })))
+    Modal.alert(
+      title,
+      message,
+      buttons.map((b) => ({ text: b.text, onPress: b.onPress, style: b.style })),
+    )
   },
 
   /**

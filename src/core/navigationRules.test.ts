@@ -1,7 +1,11 @@
 import type { NavState, NavTree } from './navigationRules'
 import { resolveNavigation } from './navigationRules'
 
-const tabs: NavTree = { kind: 'tabs', initialRouteName: 'Home', routes: { Home: null, Study: null, Shop: null, Me: null } }
+const tabs: NavTree = {
+  kind: 'tabs',
+  initialRouteName: 'Home',
+  routes: { Home: null, Study: null, Shop: null, Me: null },
+}
 const app: NavTree = {
   kind: 'stack',
   initialRouteName: 'Tab',

@@ -91,10 +91,20 @@ describe('outcomes', () => {
     ['status 200 wins over code 500', { status: 200, body: '{"status":200,"code":500}' }, 'body', null],
     ['code "200" as text is an error', { status: 200, body: '{"code":"200","msg":"文本"}' }, 'failure', '文本'],
     ['code 500 with msg', { status: 200, body: '{"code":500,"msg":"库存不足"}' }, 'failure', '库存不足'],
-    ['message when msg is empty', { status: 200, body: '{"code":400,"msg":"","message":"参数错误"}' }, 'failure', '参数错误'],
+    [
+      'message when msg is empty',
+      { status: 200, body: '{"code":400,"msg":"","message":"参数错误"}' },
+      'failure',
+      '参数错误',
+    ],
     ['HTTP 401 without code', { status: 401, body: '{}' }, 'failure', '用户没有权限（令牌、用户名、密码错误）。'],
     ['HTTP 201 without code', { status: 201, body: '' }, 'failure', '新建或修改数据成功。'],
-    ['HTTP 500 page that is not JSON', { status: 500, body: '<html>oops</html>', contentType: 'text/html' }, 'failure', '服务器发生错误，请检查服务器。'],
+    [
+      'HTTP 500 page that is not JSON',
+      { status: 500, body: '<html>oops</html>', contentType: 'text/html' },
+      'failure',
+      '服务器发生错误，请检查服务器。',
+    ],
     ['HTTP 502 is a transport failure', { status: 502, body: '{"code":502}' }, 'failure', null],
     ['code -401', { status: 200, body: '{"code":-401,"msg":"请重新登录"}' }, 'nothing', '请重新登录'],
   ])('%s', async (_name, answer, result, toastText) => {

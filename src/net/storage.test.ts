@@ -101,8 +101,11 @@ describe('Storage', () => {
 })
 
 describe('store key setting', () => {
-  it.each(['', 'short', 'seventeen-chars!!', '密钥密钥密钥密钥密钥密钥密钥密钥'])('rejects %p unless empty (default)', (key) => {
-    if (key === '') expect(checkAesKey(key)).toBe(KEY)
-    else expect(() => checkAesKey(key)).toThrow(/16 ASCII characters/)
-  })
+  it.each(['', 'short', 'seventeen-chars!!', '密钥密钥密钥密钥密钥密钥密钥密钥'])(
+    'rejects %p unless empty (default)',
+    (key) => {
+      if (key === '') expect(checkAesKey(key)).toBe(KEY)
+      else expect(() => checkAesKey(key)).toThrow(/16 ASCII characters/)
+    },
+  )
 })

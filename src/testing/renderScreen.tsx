@@ -25,7 +25,8 @@ type RenderOptions = {
  * does. Returns the testing-library queries plus the store and every action dispatched.
  */
 // Screens take their own navigation props; the stack supplies them.
-export function renderScreen(Screen: ComponentType<any>, options: RenderOptions = {}) { // eslint-disable-line @typescript-eslint/no-explicit-any
+export function renderScreen(Screen: ComponentType<any>, options: RenderOptions = {}) {
+  // eslint-disable-line @typescript-eslint/no-explicit-any
   const dispatched: Action[] = []
   const app = createApp({ models, initialState: options.initialState as Record<string, unknown> })
   const store = app.getStore()

@@ -135,10 +135,7 @@ describe('busy flags', () => {
 
   it('a namespace stays busy while another of its effects runs', async () => {
     const slow = deferred<unknown>()
-    const service = jest
-      .fn()
-      .mockReturnValueOnce(slow.promise)
-      .mockResolvedValueOnce({ code: 200, data: 1 })
+    const service = jest.fn().mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ code: 200, data: 1 })
     const { store } = makeApp(service)
     const runSecond = store.dispatch(createActions('demo/second'))
     await store.dispatch(createActions('demo/load', {}))

@@ -38,7 +38,6 @@ export function createApp(options: CreateAppOptions): DvaApp {
     }) as ReduxReducer
   }
 
-
   function runEffect(action: Action): Promise<void> {
     const entry = effects.get(action.type)
     if (!entry) return Promise.resolve()
