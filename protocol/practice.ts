@@ -39,13 +39,17 @@ export type Question = {
   Subject: Subject
 }
 
-/** The attempt's `record_id` goes with every answer and with the final save. */
+/**
+ * The attempt's `record_id` goes with every answer and with the final save. The service hands
+ * back the open attempt of the exam when there is one; `logs` holds the answers already given in it.
+ */
 export type ExamListsData = {
   record_id: number
   exam: {
     Exam: Exam
   }
   list: Question[]
+  logs: SubjectRecordEntry[]
 }
 
 /**

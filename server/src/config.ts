@@ -35,7 +35,7 @@ const parsePort = (value: string | undefined): number => {
   return port
 }
 
-export const readSettings = (env: NodeJS.ProcessEnv = process.env): Settings => {
+export const readSettings = (env: Record<string, string | undefined> = process.env): Settings => {
   const publicUrl = env.PUBLIC_URL?.trim()
   return {
     port: parsePort(env.PORT),

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
 import type { Settings } from './config'
@@ -24,6 +25,8 @@ export type PictureKind =
 /** What every route module is handed: the database, the settings and the shared helpers. */
 export type AppContext = {
   db: Db
+  /** A prepared statement for `text`, compiled once and kept: preparing costs more than running. */
+  sql: (text: string) => Statement
   settings: Settings
   uploadDir: string
   now: () => number
@@ -68,4 +71,16 @@ export const makeAuth = (db: Db, now: () => number) => {
     return user
   }
   return { currentUser, requireUser }
+}
+
+export const makeStatementCache = (db: Db) => {
+  const statements = new Map<string, Statement>()
+  return (text: string): Statement => {
+    let statement = statements.get(text)
+    if (statement === undefined) {
+      statement = db.prepare(text)
+      statements.set(text, statement)
+    }
+    return statement
+  }
 }

@@ -40,8 +40,8 @@ export const toOrderRow = (ctx: AppContext, order: OrderRecord): OrderRow => ({
 
 /** True when the user has paid for the course itself or for its whole subject. */
 export const hasBoughtCourse = (ctx: AppContext, userId: number, productId: number): boolean =>
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       `SELECT 1 FROM orders o
        WHERE o.user_id = ? AND o.status = ${ORDER_PAID} AND (
          (o.type = ${ORDER_TYPE_COURSE} AND o.item_id = ?) OR

@@ -13,9 +13,9 @@ export type ProfileRow = {
 const EMPTY_PROFILE: ProfileRow = { truename: '', tel: '', qq: '', education: '', cats: '[]', avatar_file: null }
 
 export const profileOf = (ctx: AppContext, userId: number): ProfileRow =>
-  (ctx.db
-    .prepare('SELECT truename, tel, qq, education, cats, avatar_file FROM profiles WHERE user_id = ?')
-    .get(userId) as ProfileRow | undefined) ?? EMPTY_PROFILE
+  (ctx.sql('SELECT truename, tel, qq, education, cats, avatar_file FROM profiles WHERE user_id = ?').get(userId) as
+    | ProfileRow
+    | undefined) ?? EMPTY_PROFILE
 
 /** Days since the account was opened, the day of registration counting as the first. */
 export const studyDays = (ctx: AppContext, createdAt: number): number =>

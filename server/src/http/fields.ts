@@ -19,8 +19,8 @@ type IntRule = {
 }
 
 // C0/C1 controls, lone surrogates and the Unicode non-characters never belong in a form field.
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+const FORBIDDEN_CHARS =
+  /[\u0000-\u001f\u007f-\u009f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 const INT_PATTERN = /^\d{1,10}$/
 const MAX_ID = 2_147_483_647

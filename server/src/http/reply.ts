@@ -9,12 +9,13 @@ export const paged = <T>(data: T, totalPage: number, msg = '请求成功'): Page
   totalPage,
 })
 
-export const vipPaged = <T>(
-  data: T,
-  totalPage: number,
-  vip: number,
-  msg = '请求成功',
-): VipPagedEnvelope<T> => ({ code: 200, msg, data, totalPage, vip })
+export const vipPaged = <T>(data: T, totalPage: number, vip: number, msg = '请求成功'): VipPagedEnvelope<T> => ({
+  code: 200,
+  msg,
+  data,
+  totalPage,
+  vip,
+})
 
 export const failure = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
 

@@ -12,6 +12,8 @@ import { consumeSmsCode, issueSmsCode } from '../security/sms'
 import { randomToken, sha256 } from '../security/tokens'
 
 const LOGIN_FAILURE_LIMIT = 10
+// Checked against when the phone is unknown, so that the answer takes as long as for a known one.
+let dummyHash: Promise<string> | null = null
 const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 const phoneField = (fields: Fields, name: string): string =>
@@ -24,10 +26,10 @@ export const registerPassword = (fields: Fields, name: string): string =>
 export const createSession = (ctx: AppContext, userId: number): string => {
   const token = randomToken()
   const now = ctx.now()
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  ctx
+    .sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(sha256(token), userId, now, now + SESSION_TTL_MS)
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   return token
 }
 
@@ -59,15 +61,15 @@ export const registerAccountRoutes = (app: FastifyInstance, ctx: AppContext): vo
     const password = registerPassword(fields, 'password')
     const token = fields.optText('Token', { label: '验证码凭证', max: 128 })
     if (!token) throw new InputError('请先获取验证码')
-    const exists = ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)
+    const exists = ctx.sql('SELECT 1 FROM users WHERE username = ?').get(username)
     if (exists) throw new InputError('该手机号已注册，请直接登录')
     consumeSmsCode(ctx, token, code, username)
     const passwordHash = await hashPassword(password)
     ctx.db.transaction(() => {
-      const user = ctx.db
-        .prepare('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)')
+      const user = ctx
+        .sql('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)')
         .run(username, passwordHash, ctx.now())
-      ctx.db.prepare('INSERT INTO profiles (user_id, tel) VALUES (?, ?)').run(user.lastInsertRowid, username)
+      ctx.sql('INSERT INTO profiles (user_id, tel) VALUES (?, ?)').run(user.lastInsertRowid, username)
     })()
     const data: RegisterData = null
     return ok(data, '注册成功，请登录')
@@ -82,10 +84,12 @@ export const registerAccountRoutes = (app: FastifyInstance, ctx: AppContext): vo
     else if (failure && failure.count >= LOGIN_FAILURE_LIMIT) {
       throw new InputError('登录失败次数过多，请15分钟后再试')
     }
-    const user = ctx.db
-      .prepare('SELECT id, username, password_hash, created_at FROM users WHERE username = ?')
+    const user = ctx
+      .sql('SELECT id, username, password_hash, created_at FROM users WHERE username = ?')
       .get(username) as { id: number; username: string; password_hash: string; created_at: number } | undefined
-    const isValid = user !== undefined && (await verifyPassword(password, user.password_hash))
+    dummyHash ??= hashPassword(randomToken(8))
+    const isValid = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
+
     if (!user || !isValid) {
       const entry = loginFailures.get(username) ?? { count: 0, since: now }
       entry.count += 1

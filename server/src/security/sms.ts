@@ -22,8 +22,8 @@ const codeHash = (tokenHash: string, code: string): string => sha256(`${tokenHas
 /** Creates a code for `phone`, or refuses when the phone asked too often. */
 export const issueSmsCode = (ctx: AppContext, phone: string): { token: string; code: string } => {
   const now = ctx.now()
-  const recent = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+  const recent = ctx
+    .sql('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
     .all(phone, now - HOUR_MS) as { created_at: number }[]
   if (recent.length > 0 && now - recent[0].created_at < SMS_MIN_INTERVAL_MS) {
     const seconds = Math.ceil((SMS_MIN_INTERVAL_MS - (now - recent[0].created_at)) / 1000)
@@ -35,13 +35,11 @@ export const issueSmsCode = (ctx: AppContext, phone: string): { token: string; c
   const token = randomToken(24)
   const code = randomDigits(6)
   const tokenHash = sha256(token)
-  ctx.db
-    .prepare(
-      'INSERT INTO sms_codes (phone, token_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
+  ctx
+    .sql('INSERT INTO sms_codes (phone, token_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
     .run(phone, tokenHash, codeHash(tokenHash, code), now, now + SMS_CODE_TTL_MS)
   // Old codes are kept one day for the hourly limit, then dropped.
-  ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
+  ctx.sql('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
   return { token, code }
 }
 
@@ -51,10 +49,8 @@ export const issueSmsCode = (ctx: AppContext, phone: string): { token: string; c
  */
 export const consumeSmsCode = (ctx: AppContext, token: string, code: string, phone?: string): string => {
   const tokenHash = sha256(token)
-  const row = ctx.db
-    .prepare(
-      'SELECT id, phone, code_hash, expires_at, used_at, failed_attempts FROM sms_codes WHERE token_hash = ?',
-    )
+  const row = ctx
+    .sql('SELECT id, phone, code_hash, expires_at, used_at, failed_attempts FROM sms_codes WHERE token_hash = ?')
     .get(tokenHash) as CodeRow | undefined
   const now = ctx.now()
   if (row === undefined || row.used_at !== null || row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
@@ -63,12 +59,10 @@ export const consumeSmsCode = (ctx: AppContext, token: string, code: string, pho
   if (row.expires_at <= now) throw new InputError('验证码已过期，请重新获取')
   if (phone !== undefined && row.phone !== phone) throw new InputError('验证码与手机号不匹配')
   if (!safeEqual(row.code_hash, codeHash(tokenHash, code))) {
-    ctx.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    ctx.sql('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
     throw new InputError('验证码不正确')
   }
-  const used = ctx.db
-    .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now, row.id)
+  const used = ctx.sql('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
   if (used.changes !== 1) throw new InputError('验证码已失效，请重新获取')
   return row.phone
 }

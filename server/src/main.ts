@@ -1,0 +1,27 @@
+import { buildApp } from './app'
+import { describeSettings, readSettings } from './config'
+import { DEMO_PASSWORD, DEMO_USERNAME } from './seed/demo'
+
+const start = async (): Promise<void> => {
+  const settings = readSettings()
+  const app = await buildApp({ ...settings, logMode: 'requests' })
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const lines = [
+    'Zandrel课堂 服务已启动',
+    ...describeSettings(settings, address).map((line) => `  ${line}`),
+    `  接口地址: ${app.zandrel.baseUrl()}/api/`,
+    `  演示账号: ${DEMO_USERNAME}  密码: ${DEMO_PASSWORD}`,
+  ]
+  process.stdout.write(`${lines.join('\n')}\n`)
+  const stop = async () => {
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+start().catch((error: unknown) => {
+  process.stderr.write(`服务启动失败: ${error instanceof Error ? error.message : String(error)}\n`)
+  process.exit(1)
+})

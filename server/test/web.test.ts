@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, it } from 'node:test'
+import { makeTempDir, startService } from './helpers'
+
+describe('the web app on the same origin', () => {
+  it('serves the exported app with index.html for its routes, and the API beside it', async () => {
+    const dir = makeTempDir()
+    const webRoot = path.join(dir, 'dist')
+    fs.mkdirSync(path.join(webRoot, '_expo'), { recursive: true })
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><div id="root">Zandrel</div>')
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)')
+    const service = await startService({ dir, webRoot })
+    try {
+      const home = await fetch(`${service.base}/`)
+      assert.match(await home.text(), /id="root"/)
+      assert.match(await (await fetch(`${service.base}/CourseDetails/12`)).text(), /id="root"/)
+      assert.match(String((await fetch(`${service.base}/_expo/app.js`)).headers.get('content-type')), /javascript/)
+      assert.equal((await fetch(`${service.base}/_expo/missing.js`)).status, 404)
+      const api = await service.call('api/nothing')
+      assert.equal(api.body.code, 404)
+      assert.equal((await service.call('api/banner')).body.code, 200)
+    } finally {
+      await service.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('shows a short Chinese note at / when the web app has not been built', async () => {
+    const service = await startService()
+    try {
+      const page = await fetch(`${service.base}/`)
+      assert.equal(page.status, 200)
+      assert.match(await page.text(), /尚未找到网页版应用/)
+    } finally {
+      await service.close()
+    }
+  })
+
+  it('lets the Expo dev server call with credentials and no one else', async () => {
+    const service = await startService({ corsOrigins: ['http://localhost:8081'] })
+    try {
+      const allowed = await fetch(`${service.base}/api/banner`, { headers: { Origin: 'http://localhost:8081' } })
+      assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081')
+      assert.equal(allowed.headers.get('access-control-allow-credentials'), 'true')
+      const preflight = await fetch(`${service.base}/api/login`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'token',
+        },
+      })
+      assert.match(String(preflight.headers.get('access-control-allow-headers')), /Token/i)
+      const other = await fetch(`${service.base}/api/banner`, { headers: { Origin: 'http://evil.example' } })
+      assert.equal(other.headers.get('access-control-allow-origin'), null)
+    } finally {
+      await service.close()
+    }
+  })
+})
