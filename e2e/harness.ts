@@ -73,7 +73,8 @@ export function storedValue(data: unknown): string {
 }
 
 export async function startApp(): Promise<AppUnderTest> {
-  const webRoot = path.join(ROOT, 'dist')
+  // E2E_WEB_ROOT points the journeys at another export than dist/ (e.g. one made by a parallel build).
+  const webRoot = process.env.E2E_WEB_ROOT ? path.resolve(process.env.E2E_WEB_ROOT) : path.join(ROOT, 'dist')
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error('dist/ is missing: run `npx expo export --platform web --clear` first')
   }

@@ -46,10 +46,10 @@ export function MainTabs() {
         tabBarStyle: $tabBar,
       }}
     >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('Home') }} />
-      <Tabs.Screen name="Study" component={StudyScreen} options={{ title: '学习', tabBarIcon: tabIcon('Study') }} />
-      <Tabs.Screen name="Shop" component={ShopScreen} options={{ title: '商城', tabBarIcon: tabIcon('Shop') }} />
-      <Tabs.Screen name="Me" component={MeScreen} options={{ title: '我', tabBarIcon: tabIcon('Me') }} />
+      <Tabs.Screen name="Home" component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('Home'), tabBarButtonTestID: 'tab-Home' }} />
+      <Tabs.Screen name="Study" component={StudyScreen} options={{ title: '学习', tabBarIcon: tabIcon('Study'), tabBarButtonTestID: 'tab-Study' }} />
+      <Tabs.Screen name="Shop" component={ShopScreen} options={{ title: '商城', tabBarIcon: tabIcon('Shop'), tabBarButtonTestID: 'tab-Shop' }} />
+      <Tabs.Screen name="Me" component={MeScreen} options={{ title: '我', tabBarIcon: tabIcon('Me'), tabBarButtonTestID: 'tab-Me' }} />
     </Tabs.Navigator>
   )
 }

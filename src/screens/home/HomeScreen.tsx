@@ -1,9 +1,167 @@
-import { StyleSheet, View } from 'react-native'
+import * as ImagePicker from 'expo-image-picker'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { ImageStyle } from 'react-native'
+import { Animated, Image, RefreshControl, StyleSheet, View } from 'react-native'
+import { useStore } from 'react-redux'
 
+import { WECHAT_APP_ID } from '@/core/config'
+import { devLog } from '@/core/devLog'
+import { feedback } from '@/core/feedback'
+import { NavigationService } from '@/core/NavigationService'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
+import { ellipsisString, vh, vw } from '@/core/utils'
+import { IconTile, PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views'
+import { HOME_COMPANY_INTRODUCE, HOME_NEWS_DETAIL, HOME_POLICY, TOTAL_HOME } from '@/models/home'
+import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import type { RootState } from '@/models'
+import { reserveInAppBrowser } from '@/platform/inAppBrowser'
+import { wechat } from '@/platform/wechat'
 
-export default function HomeScreen() {
-  return <View style={$page} />
+import type { ArticleSummary } from '../../../protocol/home'
+import { BannerCarousel } from './components/BannerCarousel'
+import { CompanyVideo } from './components/CompanyVideo'
+import { CountdownCard } from './components/CountdownCard'
+import { CourseTabs } from './components/CourseTabs'
+import { NewsList } from './components/NewsList'
+
+export const PERMISSION_ALERT = 'Hey! You have not enabled selected permissions'
+export const NEWS_TITLE_LIMIT = 12
+
+const pictures = {
+  free: require('../../../assets/home/home_free.png'),
+  introduce: require('../../../assets/home/home_introduce.png'),
+  policy: require('../../../assets/home/home_policy.png'),
+  certification: require('../../../assets/home/home_certification.png'),
+  ad: require('../../../assets/home/home_ad.png'),
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+/** Photo library and camera together; anything short of both granted (or a failed question) shows the alert. */
+export async function askMediaPermissions(): Promise<void> {
+  let isGranted = false
+  try {
+    const [library, camera] = await Promise.all([
+      ImagePicker.requestMediaLibraryPermissionsAsync(),
+      ImagePicker.requestCameraPermissionsAsync(),
+    ])
+    isGranted = library.status === 'granted' && camera.status === 'granted'
+  } catch (error) {
+    devLog.warn('permission request failed', error instanceof Error ? error.message : 'unknown')
+  }
+  if (!isGranted) feedback.systemAlert('', PERMISSION_ALERT)
+}
+
+export default function HomeScreen() {
+  const home = useAppSelector((s) => s.home)
+  const isNewsLoading = useBusy('home/zdnews')
+  const dispatch = useAppDispatch()
+  const store = useStore<RootState>()
+  const [isRefreshing, setRefreshing] = useState(false)
+  const scrollY = useRef(new Animated.Value(0)).current
+
+  const loadPage = useCallback(() => {
+    setRefreshing(true)
+    // The callback runs once the banners are stored; a failed run has none, so the end of the run
+    // takes the indicator away too.
+    void dispatch(createActions(TOTAL_HOME, undefined, () => setRefreshing(false))).finally(() => setRefreshing(false))
+  }, [dispatch])
+
+  useEffect(() => {
+    // First show, once per run of the app: none of the three waits for the one before.
+    wechat.registerApp(WECHAT_APP_ID).catch((error: unknown) =>
+      devLog.warn('WeChat registration failed', error instanceof Error ? error.message : 'unknown'),
+    )
+    void askMediaPermissions()
+    loadPage()
+  }, [loadPage])
+
+  const openIntroduce = () => {
+    void dispatch(
+      createActions(HOME_COMPANY_INTRODUCE, {}, () => {
+        const { title, content } = store.getState().home.introduceItem
+        NavigationService.navigate('LoadWebView', { title: title ?? '', content: content ?? '' })
+      }),
+    )
+  }
+
+  const openPolicy = () => {
+    // Reserved in the tap itself: the address only arrives with the answer.
+    const browser = reserveInAppBrowser()
+    let isAnswered = false
+    void dispatch(
+      createActions(HOME_POLICY, {}, () => {
+        isAnswered = true
+        if (!browser.open(store.getState().home.policyItem.url)) feedback.toast('链接地址无效')
+      }),
+    ).finally(() => {
+      if (!isAnswered) browser.cancel()
+    })
+  }
+
+  const openArticle = (article: ArticleSummary) => {
+    void dispatch(
+      createActions(HOME_NEWS_DETAIL, { id: article.id }, () => {
+        const { title, content } = store.getState().home.homeNewsDetailItem
+        NavigationService.navigate('LoadWebView', {
+          title: ellipsisString(title ?? '', NEWS_TITLE_LIMIT),
+          content: content ?? '',
+        })
+      }),
+    )
+  }
+
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+    useNativeDriver: SCROLL_NATIVE_DRIVER,
+  })
+
+  return (
+    <View style={$page}>
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={loadPage} />}
+        testID="home-scroll"
+      >
+        <BannerCarousel banners={home.homeBannerItem} />
+        <View style={$entryBar}>
+          <IconTile label="免费观看" image={{ source: pictures.free, style: $entryPicture }} onPress={() => NavigationService.navigate('Free')} />
+          <View style={$entryDivider} />
+          <IconTile label="公司介绍" image={{ source: pictures.introduce, style: $entryPicture }} onPress={openIntroduce} />
+          <View style={$entryDivider} />
+          <IconTile label="考试政策" image={{ source: pictures.policy, style: $entryPicture }} onPress={openPolicy} />
+          <View style={$entryDivider} />
+          <IconTile
+            label="查询认证"
+            image={{ source: pictures.certification, style: $entryPicture }}
+            onPress={() => NavigationService.navigate('CertificationPage')}
+          />
+        </View>
+        <CountdownCard countDown={home.homeCountDownItem} />
+        <NewsList news={home.homeNewsItem} isLoading={isNewsLoading} onOpen={openArticle} />
+        <Image source={pictures.ad} style={$ad} resizeMode="cover" />
+        <CourseTabs />
+        <CompanyVideo video={home.homeVideoItem[0]?.Article ?? null} />
+        <View style={$end} />
+      </Animated.ScrollView>
+      <PageHeaderBar headerTitle="首页" headerScrollY={scrollY} />
+    </View>
+  )
+}
+
+const $entryPicture: ImageStyle = { width: 44, height: 44 }
+const $ad: ImageStyle = { width: vw(100), height: vw(100) / 3.125, marginTop: 12 }
+
+const { $page, $entryBar, $entryDivider, $end } = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.background },
+  $entryBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: -vh(6),
+    marginHorizontal: vw(4),
+    paddingVertical: 14,
+    backgroundColor: colors.card,
+    borderRadius: 10,
+  },
+  $entryDivider: { width: StyleSheet.hairlineWidth, height: 40, backgroundColor: colors.border },
+  $end: { height: 24 },
+})

@@ -1,9 +1,47 @@
-import { StyleSheet, View } from 'react-native'
+import RenderHTML from '@native-html/render'
+import type { MixedStyleDeclaration, RenderersProps } from '@native-html/render'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { useMemo } from 'react'
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native'
 
+import type { AppStackParamList } from '@/app/routes'
 import { colors } from '@/core/theme'
+import { asText, vw } from '@/core/utils'
+import { openInAppBrowser } from '@/platform/inAppBrowser'
 
-export default function LoadWebViewScreen() {
-  return <View style={$page} />
+type LoadWebViewProps = StackScreenProps<AppStackParamList, 'LoadWebView'>
+
+// The page is drawn as native text and pictures, never handed to a web view or the DOM as markup, so
+// scripts and event handlers in it cannot run. Embedding tags are dropped before rendering.
+const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select']
+
+const renderersProps: Partial<RenderersProps> = {
+  // A link opens in the in-app browser, and only when it is an http(s) address.
+  a: { onPress: (_event, href) => void openInAppBrowser(href) },
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+const baseStyle: MixedStyleDeclaration = { fontSize: 15, lineHeight: 24, color: colors.grey900 }
+
+/** A text page that the service sent as HTML, shown as formatted native text under its title. */
+export default function LoadWebViewScreen({ route }: LoadWebViewProps) {
+  const content = asText(route.params?.content)
+  const { width } = useWindowDimensions()
+  const source = useMemo(() => ({ html: content }), [content])
+
+  return (
+    <ScrollView style={$page} contentContainerStyle={$content} testID="web-page">
+      <RenderHTML
+        source={source}
+        contentWidth={width - 2 * vw(2)}
+        baseStyle={baseStyle}
+        renderersProps={renderersProps}
+        ignoredDomTags={IGNORED_TAGS}
+      />
+    </ScrollView>
+  )
+}
+
+const { $page, $content } = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.white },
+  $content: { padding: vw(2) },
+})

@@ -1,0 +1,39 @@
+import type { StyleProp, ViewStyle } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { colors } from '../theme'
+import { Icon } from './Icon'
+
+export type SectionHeadingProps = {
+  title: string
+  /** The "more" caption on the right; without it the row has no control. */
+  label?: string
+  onMorePress?: () => void
+  style?: StyleProp<ViewStyle>
+}
+
+/** A section's heading row: the title on the left, an optional "more" control on the right half. */
+export function SectionHeading({ title, label, onMorePress, style }: SectionHeadingProps) {
+  return (
+    <View style={[$row, style]}>
+      <Text style={$title} numberOfLines={1}>
+        {title}
+      </Text>
+      {label ? (
+        <Pressable style={$more} onPress={onMorePress} accessibilityRole="button" hitSlop={8}>
+          <Text style={$label} numberOfLines={1}>
+            {label}
+          </Text>
+          <Icon name="chevron-right" size={24} color={colors.grey500} />
+        </Pressable>
+      ) : null}
+    </View>
+  )
+}
+
+const { $row, $title, $more, $label } = StyleSheet.create({
+  $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  $title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.grey900 },
+  $more: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  $label: { fontSize: 13, color: colors.grey500 },
+})

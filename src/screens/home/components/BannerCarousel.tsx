@@ -1,0 +1,51 @@
+import Carousel from '@ant-design/react-native/lib/carousel'
+import { Image } from 'expo-image'
+import type { ImageStyle } from 'react-native'
+import { StyleSheet, View } from 'react-native'
+
+import { colors } from '@/core/theme'
+import { vh, vw } from '@/core/utils'
+import { defaultImage } from '@/core/views'
+
+import type { Ad } from '../../../../protocol/home'
+
+export type BannerCarouselProps = { banners: Ad[] }
+
+/** The banner pictures, turning by themselves and wrapping; the dots sit above the entry bar. */
+export function BannerCarousel({ banners }: BannerCarouselProps) {
+  if (banners.length === 0) return <View style={[defaultImage, $frame]} testID="banner-carousel" />
+  return (
+    <View style={$frame} testID="banner-carousel">
+      <Carousel
+        // A new list starts a fresh carousel: the kit keeps its page count from the first render.
+        key={banners.map((b) => b.id).join(',')}
+        style={$frame}
+        autoplay
+        infinite
+        styles={{ paginationX: $dots }}
+        dotStyle={$dot}
+        dotActiveStyle={$dotActive}
+      >
+        {banners.map((banner, index) => (
+          <Image
+            key={`${banner.id}-${index}`}
+            source={banner.image ? { uri: banner.image } : null}
+            style={[defaultImage, $picture]}
+            contentFit="cover"
+            accessibilityLabel={banner.title || undefined}
+            testID="banner-picture"
+          />
+        ))}
+      </Carousel>
+    </View>
+  )
+}
+
+const $picture: ImageStyle = { width: '100%', height: vw(60) }
+
+const { $frame, $dots, $dot, $dotActive } = StyleSheet.create({
+  $frame: { width: '100%', height: vw(60) },
+  $dots: { bottom: vh(6), left: 0, right: 0 },
+  $dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.grey300 },
+  $dotActive: { width: 13, backgroundColor: colors.white },
+})

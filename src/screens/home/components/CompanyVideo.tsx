@@ -1,0 +1,78 @@
+import { Image } from 'expo-image'
+import { VideoView, useVideoPlayer } from 'expo-video'
+import { useEffect, useState } from 'react'
+import type { ImageStyle } from 'react-native'
+import { Pressable, StyleSheet, View } from 'react-native'
+
+import { colors } from '@/core/theme'
+import { vw } from '@/core/utils'
+import { Icon, SectionHeading } from '@/core/views'
+
+import type { VideoArticle } from '../../../../protocol/home'
+
+export type CompanyVideoProps = {
+  /** The first entry of the video list; null when the list is empty (no video, no poster). */
+  video: VideoArticle | null
+}
+
+/** "关于我们" with the company video: not started by itself, its poster shown until playback. */
+export function CompanyVideo({ video }: CompanyVideoProps) {
+  return (
+    <View style={$section}>
+      <SectionHeading title="关于我们" />
+      {/* A new address gets a new player and shows its poster again. */}
+      <CompanyPlayer key={video?.link ?? ''} link={video?.link ?? ''} poster={video?.image ?? ''} />
+    </View>
+  )
+}
+
+function CompanyPlayer({ link, poster }: { link: string; poster: string }) {
+  const player = useVideoPlayer(link ? { uri: link } : null)
+  const [hasStarted, setStarted] = useState(false)
+
+  useEffect(() => {
+    const subscription = player.addListener('playingChange', ({ isPlaying }) => {
+      if (isPlaying) setStarted(true)
+    })
+    return () => subscription.remove()
+  }, [player])
+
+  return (
+    <View style={$player} testID="company-video">
+      <VideoView player={player} style={$video} contentFit="contain" nativeControls />
+      {poster && !hasStarted ? (
+        <Pressable
+          style={$poster}
+          onPress={() => player.play()}
+          accessibilityRole="button"
+          accessibilityLabel="播放"
+          testID="company-video-poster"
+        >
+          <Image source={{ uri: poster }} style={$posterPicture} contentFit="cover" />
+          <View style={$playMark}>
+            <Icon name="play" size={36} color={colors.white} />
+          </View>
+        </Pressable>
+      ) : null}
+    </View>
+  )
+}
+
+const $fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const
+const $posterPicture: ImageStyle = $fill
+
+const { $section, $player, $video, $poster, $playMark } = StyleSheet.create({
+  $section: { marginTop: 12, marginHorizontal: vw(4) },
+  $player: { width: vw(92), height: vw(51.8), backgroundColor: colors.black, borderRadius: 8, overflow: 'hidden' },
+  $video: { width: '100%', height: '100%' },
+  $poster: { ...$fill, alignItems: 'center', justifyContent: 'center' },
+  $playMark: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.primary,
+    opacity: 0.85,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+})

@@ -1,0 +1,67 @@
+import { ImageBackground, StyleSheet, Text, View } from 'react-native'
+import type { ImageStyle } from 'react-native'
+
+import { colors } from '@/core/theme'
+import { vw } from '@/core/utils'
+import type { HomeCountDown } from '@/models/home'
+
+const background = require('../../../../assets/home/home_countdownBg.png')
+
+export type CountdownCardProps = {
+  /** Null until the countdown has arrived: both values show empty. */
+  countDown: HomeCountDown | null
+}
+
+/** Days to the next examination, exactly as the service counts them. */
+export function CountdownCard({ countDown }: CountdownCardProps) {
+  return (
+    <ImageBackground source={background} style={$card} imageStyle={$cardPicture} resizeMode="cover" testID="countdown-card">
+      <View style={$left}>
+        <Text style={$lead}>距离自考考试</Text>
+        <Text style={$date}>{`目标日:${countDown?.date ?? ''}`}</Text>
+      </View>
+      <View style={$right}>
+        <Text style={$only}>仅有</Text>
+        <View style={$badge}>
+          <Text style={$days} testID="countdown-days">
+            {String(countDown?.days ?? '')}
+          </Text>
+          <Text style={$unit}>天</Text>
+        </View>
+      </View>
+    </ImageBackground>
+  )
+}
+
+const $cardPicture: ImageStyle = { borderRadius: 8 }
+
+const { $card, $left, $lead, $date, $right, $only, $badge, $days, $unit } = StyleSheet.create({
+  $card: {
+    width: vw(92),
+    height: (vw(92) * 200) / 690,
+    alignSelf: 'center',
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: vw(5),
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  $left: { flex: 1, gap: 6 },
+  $lead: { fontSize: 16, fontWeight: 'bold', color: colors.blue900 },
+  $date: { fontSize: 13, color: colors.grey800 },
+  $right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  $only: { fontSize: 13, color: colors.grey800 },
+  $badge: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    minWidth: 56,
+    justifyContent: 'center',
+    backgroundColor: colors.blue800,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  $days: { fontSize: 26, fontWeight: 'bold', color: colors.white },
+  $unit: { fontSize: 12, color: colors.white, marginLeft: 2 },
+})

@@ -1,0 +1,70 @@
+import { Image } from 'expo-image'
+import type { ImageStyle } from 'react-native'
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
+
+import { ACTIVE_OPACITY } from '@/core/constants'
+import { colors } from '@/core/theme'
+import { vw } from '@/core/utils'
+import { defaultImage, Icon } from '@/core/views'
+
+import type { ArticleSummary, NewsEntry } from '../../../../protocol/home'
+
+export type NewsListProps = {
+  news: NewsEntry[]
+  isLoading: boolean
+  onOpen: (article: ArticleSummary) => void
+}
+
+/** The heading "Zandrel资讯" and one row per article, in service order. */
+export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
+  return (
+    <View style={$section}>
+      <View style={$heading}>
+        <Text style={$headingTitle}>Zandrel资讯</Text>
+        <Text style={$headingNote}>每周一10点更新</Text>
+      </View>
+      {news.length === 0 ? <Text style={$note}>{isLoading ? '加载中...' : '暂无资讯'}</Text> : null}
+      {news.map(({ Article: article }, index) => (
+        <TouchableOpacity
+          key={`${article.id}-${index}`}
+          activeOpacity={ACTIVE_OPACITY}
+          style={$row}
+          onPress={() => onOpen(article)}
+          accessibilityRole="button"
+          testID="news-row"
+        >
+          <Image source={article.thumb ? { uri: article.thumb } : null} style={[defaultImage, $thumb]} contentFit="cover" />
+          <View style={$body}>
+            <Text style={$title} numberOfLines={2}>
+              {article.title}
+            </Text>
+            <Text style={$date} numberOfLines={1}>
+              {article.date}
+            </Text>
+          </View>
+          <Icon name="chevron-right" size={22} color={colors.grey400} />
+        </TouchableOpacity>
+      ))}
+    </View>
+  )
+}
+
+const $thumb: ImageStyle = { width: vw(20), height: vw(14), borderRadius: 4 }
+
+const { $section, $heading, $headingTitle, $headingNote, $note, $row, $body, $title, $date } = StyleSheet.create({
+  $section: { marginTop: 12, marginHorizontal: vw(4), backgroundColor: colors.card, borderRadius: 8, paddingHorizontal: vw(3) },
+  $heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
+  $headingTitle: { fontSize: 17, fontWeight: 'bold', color: colors.grey900 },
+  $headingNote: { fontSize: 12, color: colors.grey500 },
+  $note: { textAlign: 'center', color: colors.grey500, fontSize: 13, paddingVertical: 16 },
+  $row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  $body: { flex: 1, marginHorizontal: vw(3), gap: 6 },
+  $title: { fontSize: 14, color: colors.grey900 },
+  $date: { fontSize: 12, color: colors.grey500 },
+})
