@@ -19,7 +19,15 @@ import { ErrorBoundary } from './ErrorBoundary'
 import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
 
-const antTheme = { brand_primary: colors.primary }
+// The kit derives its button and link colours from its default brand colour once, so each is set here.
+const antTheme = {
+  brand_primary: colors.primary,
+  brand_primary_tap: colors.blue800,
+  primary_button_fill: colors.primary,
+  primary_button_fill_tap: colors.blue800,
+  ghost_button_color: colors.primary,
+  color_link: colors.primary,
+}
 
 // The four font variants are the platform's system families.
 const paperTheme = {

@@ -22,7 +22,7 @@ export type AppStackParamList = {
   AddAddress: { item?: unknown; title?: string } | undefined
   Free: undefined
   CourseDetails: { productId: number | string }
-  VideoPlay: { pictureId?: string; videoUrl: string; isFullScreen?: boolean }
+  VideoPlay: { pictureId?: number | string; videoUrl: string; isFullScreen?: boolean }
   Practice: {
     examId: number | string
     count?: number

@@ -10,12 +10,13 @@ const SHORT_SECONDS = 3
 export const feedback = {
   /** Short centred toast. */
   toast(message: string): void {
-    Toast.info({ content: message, duration: SHORT_SECONDS, mask: false })
+    // A new message replaces the one still showing instead of piling up under it.
+    Toast.info({ content: message, duration: SHORT_SECONDS, mask: false, stackable: false })
   },
 
   /** Success toast with a mark. */
   success(message: string): void {
-    Toast.success({ content: message, duration: SHORT_SECONDS, mask: false })
+    Toast.success({ content: message, duration: SHORT_SECONDS, mask: false, stackable: false })
   },
 
   /** Modal alert with buttons, drawn by the control kit. */

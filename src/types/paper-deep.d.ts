@@ -9,3 +9,9 @@ declare module 'react-native-paper/lib/module/styles/fonts' {
 declare module 'react-native-paper/lib/module/styles/themes' {
   export * from 'react-native-paper/lib/typescript/styles/themes'
 }
+declare module 'react-native-paper/lib/module/components/Typography/v2/Subheading' {
+  export { default } from 'react-native-paper/lib/typescript/components/Typography/v2/Subheading'
+}
+declare module 'react-native-paper/lib/module/components/Typography/v2/Paragraph' {
+  export { default } from 'react-native-paper/lib/typescript/components/Typography/v2/Paragraph'
+}

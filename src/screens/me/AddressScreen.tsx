@@ -1,9 +1,123 @@
-import { StyleSheet, View } from 'react-native'
+import Checkbox from '@ant-design/react-native/lib/checkbox'
+import { useCallback, useEffect } from 'react'
+import type { TextStyle, ViewStyle } from 'react-native'
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { feedback } from '@/core/feedback'
+import { NavigationService } from '@/core/NavigationService'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
+import { sameId } from '@/core/utils'
+import { PrimaryButton, useBusyBox } from '@/core/views'
+import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import { ME_DEL_ADDRES, ME_MY_ADDRES, ME_SET_DEFAULT } from '@/models/me'
+
+import type { Addres } from '../../../protocol/me'
 
 export default function AddressScreen() {
-  return <View style={$page} />
+  const dispatch = useAppDispatch()
+  const addresses = useAppSelector((state) => state.me.addresState)
+  const isLoading = useBusy(ME_MY_ADDRES)
+  const isSettingDefault = useBusy(ME_SET_DEFAULT)
+  const isDeleting = useBusy(ME_DEL_ADDRES)
+  useBusyBox(isSettingDefault || isDeleting)
+  const insets = useSafeAreaInsets()
+
+  const load = useCallback(() => void dispatch(createActions(ME_MY_ADDRES, undefined, () => undefined)), [dispatch])
+  useEffect(load, [load])
+
+  const setDefault = (addres: Addres) =>
+    void dispatch(createActions(ME_SET_DEFAULT, { id: addres.id }, () => undefined))
+
+  const askDelete = (addres: Addres) => {
+    feedback.alert('删除地址？', '永久删除地址?', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: () => void dispatch(createActions(ME_DEL_ADDRES, { id: addres.id }, () => undefined)) },
+    ])
+  }
+
+  const edit = (addres: Addres) => NavigationService.navigate('AddAddress', { item: addres, title: '修改地址' })
+
+  return (
+    <View style={$page}>
+      <ScrollView
+        contentContainerStyle={$content}
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={load} />}
+      >
+        {addresses.map(({ Addres: addres }) => (
+          <AddressCard
+            key={String(addres.id)}
+            addres={addres}
+            onSetDefault={setDefault}
+            onEdit={edit}
+            onDelete={askDelete}
+          />
+        ))}
+        {addresses.length === 0 ? (
+          isLoading ? (
+            <ActivityIndicator style={$state} color={colors.primary} />
+          ) : (
+            <Text style={$stateText}>暂无收货地址</Text>
+          )
+        ) : null}
+      </ScrollView>
+      <View style={[$footer, { paddingBottom: insets.bottom + 12 }]}>
+        <PrimaryButton label="添加新地址" onPress={() => NavigationService.navigate('AddAddress')} />
+      </View>
+    </View>
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+type AddressCardProps = {
+  addres: Addres
+  onSetDefault: (addres: Addres) => void
+  onEdit: (addres: Addres) => void
+  onDelete: (addres: Addres) => void
+}
+
+function AddressCard({ addres, onSetDefault, onEdit, onDelete }: AddressCardProps) {
+  const place = [addres.province, addres.city, addres.area, addres.address].join(' ')
+  return (
+    <View style={$card} testID={`address-${addres.id}`}>
+      <View style={$nameRow}>
+        <Text style={$name} numberOfLines={1}>
+          {addres.name}
+        </Text>
+        <Text style={$telephone}>{addres.telephone}</Text>
+      </View>
+      <Text style={$place}>{place}</Text>
+      <View style={$divider} />
+      <View style={$actions}>
+        <Checkbox checked={sameId(addres.is_default, 1)} onChange={() => onSetDefault(addres)}>
+          <Text style={$checkLabel}>默认地址</Text>
+        </Checkbox>
+        <View style={$buttons}>
+          <Pressable onPress={() => onEdit(addres)} hitSlop={8} accessibilityRole="button">
+            <Text style={$edit}>编辑</Text>
+          </Pressable>
+          <Pressable onPress={() => onDelete(addres)} hitSlop={8} accessibilityRole="button">
+            <Text style={$delete}>删除</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  )
+}
+
+const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
+const $content: ViewStyle = { padding: 12, flexGrow: 1 }
+const $state: ViewStyle = { marginTop: 40 }
+const $stateText: TextStyle = { marginTop: 40, textAlign: 'center', color: colors.textSecondary }
+const $footer: ViewStyle = { paddingHorizontal: 16, paddingTop: 12, backgroundColor: colors.card }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, padding: 14, marginBottom: 12 }
+const $nameRow: ViewStyle = { flexDirection: 'row', alignItems: 'center' }
+const $name: TextStyle = { fontSize: 16, fontWeight: 'bold', color: colors.text, marginRight: 16, flexShrink: 1 }
+const $telephone: TextStyle = { fontSize: 15, color: colors.text }
+const $place: TextStyle = { fontSize: 14, color: colors.grey700, marginTop: 8, lineHeight: 20 }
+const $divider: ViewStyle = { height: 1, backgroundColor: colors.grey200, marginVertical: 10 }
+const $actions: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }
+const $checkLabel: TextStyle = { fontSize: 14, color: colors.text, marginLeft: 6 }
+const $buttons: ViewStyle = { flexDirection: 'row', gap: 20 }
+const $edit: TextStyle = { fontSize: 14, color: colors.grey800 }
+const $delete: TextStyle = { fontSize: 14, color: colors.red600 }

@@ -1,9 +1,88 @@
-import { StyleSheet, View } from 'react-native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { useState } from 'react'
+import type { TextStyle, ViewStyle } from 'react-native'
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native'
 
+import type { AppStackParamList } from '@/app/routes'
+import { feedback } from '@/core/feedback'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
+import { asText } from '@/core/utils'
+import { InputRow, PrimaryButton } from '@/core/views'
+import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import { ME_EDIT_PWD } from '@/models/me'
 
-export default function ChangePwdScreen() {
-  return <View style={$page} />
+import type { EditPwdParams } from '../../../protocol/me'
+
+const MIN_LENGTH = 8
+
+type ChangePwdScreenProps = StackScreenProps<AppStackParamList, 'ChangePwd'>
+
+export default function ChangePwdScreen({ navigation, route }: ChangePwdScreenProps) {
+  const dispatch = useAppDispatch()
+  const tel = useAppSelector((state) => state.me.userInfoState?.user.UserProfile.tel ?? '')
+  const isSaving = useBusy(ME_EDIT_PWD)
+  const [password, setPassword] = useState<string>()
+  const [confirm, setConfirm] = useState<string>()
+
+  // From the Me tab: `username`. From password recovery: the SMS `token` with the code typed there.
+  const username = asText(route.params?.username)
+  const token = asText(route.params?.token)
+  const sjyzm = asText(route.params?.sjyzm)
+
+  const submit = () => {
+    if (password === undefined || Array.from(password).length < MIN_LENGTH) {
+      feedback.toast('密码最少六位')
+      return
+    }
+    if (confirm === undefined || Array.from(confirm).length < MIN_LENGTH) {
+      feedback.toast('修改密码最少六位')
+      return
+    }
+    const payload: EditPwdParams = { password, confirm }
+    if (username !== '') payload.username = username
+    else if (token !== '') Object.assign(payload, { token, sjyzm })
+    void dispatch(createActions(ME_EDIT_PWD, payload, () => navigation.goBack()))
+  }
+
+  return (
+    <KeyboardAvoidingView style={$page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={$content} keyboardShouldPersistTaps="handled">
+        <Text style={$phone}>手机号：{tel}</Text>
+        <View style={$card}>
+          <InputRow
+            title="新密码"
+            placeholder="请输入新密码"
+            secureTextEntry
+            autoCorrect={false}
+            autoComplete="off"
+            maxLength={18}
+            value={password ?? ''}
+            onChangeText={setPassword}
+          />
+          <View style={$divider} />
+          <InputRow
+            title="确认密码"
+            placeholder="请输入确认密码"
+            secureTextEntry
+            autoCorrect={false}
+            autoComplete="off"
+            maxLength={18}
+            value={confirm ?? ''}
+            onChangeText={setConfirm}
+          />
+        </View>
+        <Text style={$note}>注意： 密码规则 ：8-15位，包含字母、数字、符合任意两种</Text>
+        <PrimaryButton label="确认修改" onPress={submit} isBusy={isSaving} style={$button} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
+const $content: ViewStyle = { padding: 16 }
+const $phone: TextStyle = { fontSize: 15, color: colors.text, marginBottom: 12 }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden' }
+const $divider: ViewStyle = { height: 1, backgroundColor: colors.grey200, marginLeft: 16 }
+const $note: TextStyle = { fontSize: 12, color: colors.textSecondary, marginTop: 12 }
+const $button: ViewStyle = { marginTop: 24 }

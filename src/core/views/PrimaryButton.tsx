@@ -1,0 +1,22 @@
+import Button from '@ant-design/react-native/lib/button'
+import type { ViewStyle } from 'react-native'
+import { StyleSheet } from 'react-native'
+
+export type PrimaryButtonProps = {
+  label: string
+  onPress: () => void
+  isBusy?: boolean
+  isRound?: boolean
+  style?: ViewStyle
+}
+
+/** The kit's primary button; while busy it shows its spinner in place of the label. */
+export function PrimaryButton({ label, onPress, isBusy = false, isRound = false, style }: PrimaryButtonProps) {
+  return (
+    <Button type="primary" loading={isBusy} onPress={onPress} style={StyleSheet.flatten([isRound && $round, style])}>
+      {isBusy ? '' : label}
+    </Button>
+  )
+}
+
+const { $round } = StyleSheet.create({ $round: { borderRadius: 999 } })

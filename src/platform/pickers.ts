@@ -1,0 +1,54 @@
+// Photo-album and camera pickers for the avatar: still pictures, cropped to a square, JPEG quality 0.2.
+// The web build has no crop and no quality setting; the browser hands the file over as it is.
+import { randomUUID } from 'expo-crypto'
+import * as ImagePicker from 'expo-image-picker'
+import { Platform } from 'react-native'
+
+import { devLog } from '@/core/devLog'
+
+export type PickedPicture = {
+  uri: string
+  /** The browser's file (web build only). */
+  file?: Blob
+}
+
+const OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: true,
+  aspect: [4, 4],
+  quality: 0.2,
+}
+
+async function pick(source: 'album' | 'camera'): Promise<PickedPicture | null> {
+  try {
+    const result =
+      source === 'album'
+        ? await ImagePicker.launchImageLibraryAsync(OPTIONS)
+        : await ImagePicker.launchCameraAsync(OPTIONS)
+    const asset = result.canceled ? undefined : result.assets[0]
+    if (!asset) return null
+    return { uri: asset.uri, file: asset.file }
+  } catch (error) {
+    // A refused permission lands here; the Home screen is the one that asks for it.
+    devLog.warn('picture picker failed', source, error instanceof Error ? error.message : 'unknown')
+    return null
+  }
+}
+
+/** The picked picture, or null when the student cancelled or the picker failed. */
+export const pickFromAlbum = () => pick('album')
+export const takePhoto = () => pick('camera')
+
+/** The avatar upload: one part `avatar`, a JPEG named by a random UUID. */
+export async function buildAvatarForm(picture: PickedPicture): Promise<FormData> {
+  const name = `${randomUUID()}.jpg`
+  const form = new FormData()
+  if (Platform.OS === 'web') {
+    const blob = picture.file ?? (await (await fetch(picture.uri)).blob())
+    form.append('avatar', new File([blob], name, { type: 'image/jpeg' }))
+  } else {
+    // React Native's FormData takes a file as { uri, type, name }.
+    form.append('avatar', { uri: picture.uri, type: 'image/jpeg', name } as unknown as Blob)
+  }
+  return form
+}
