@@ -1,9 +1,11 @@
 // The two WeChat Open SDK operations the app uses. Phones would bind the native SDK here; this build
 // has none, so a development stand-in registers nothing and settles payments through the reference
 // service's sandbox, which plays WeChat's payment notification.
+import ActionSheet from '@ant-design/react-native/lib/action-sheet'
+
 import { API_BASE_URL } from '@/core/config'
 import { devLog } from '@/core/devLog'
-import { feedback } from '@/core/feedback'
+import { asRecord, asText } from '@/core/utils'
 
 /** The payment request, built field by field from the service's payment parameters. */
 export type WeChatPayRequest = {
@@ -13,6 +15,22 @@ export type WeChatPayRequest = {
   timeStamp: string
   package: string
   sign: string
+}
+
+/**
+ * The request from the payment parameters of "api/wxAppPay", field by field and nothing else (the
+ * application id is not part of it); values go on as sent, numbers as their decimal text.
+ */
+export function payRequestFrom(params: unknown): WeChatPayRequest {
+  const p = asRecord(params)
+  return {
+    partnerId: asText(p.partnerid),
+    prepayId: asText(p.prepayid),
+    nonceStr: asText(p.noncestr),
+    timeStamp: asText(p.timestamp),
+    package: asText(p.package),
+    sign: asText(p.sign),
+  }
 }
 
 /** errCode 0: paid; anything else: not paid (-2 cancelled by the student). */
@@ -49,10 +67,14 @@ export const developmentWeChat: WeChatApi = {
   },
   pay(request) {
     return new Promise((resolve) => {
-      feedback.alert('微信支付（模拟）', '开发环境中没有微信，是否模拟完成这笔支付？', [
-        { text: '取消', style: 'cancel', onPress: () => resolve({ errCode: -2, errStr: 'cancelled' }) },
-        { text: '确认支付', onPress: () => void confirmInSandbox(request.prepayId).then(resolve) },
-      ])
+      // Tapping beside the sheet answers with the cancel index, so the promise always settles.
+      ActionSheet.showActionSheetWithOptions(
+        { title: '模拟微信支付', options: ['确认支付', '取消支付'], cancelButtonIndex: 1 },
+        (index: number) => {
+          if (index === 0) void confirmInSandbox(request.prepayId).then(resolve)
+          else resolve({ errCode: -2, errStr: 'cancelled' })
+        },
+      )
     })
   },
 }
@@ -65,6 +87,6 @@ export const wechat: WeChatApi = {
   pay: (request) => current.pay(request),
 }
 
-export function useWeChatImplementation(api: WeChatApi): void {
+export function setWeChatImplementation(api: WeChatApi): void {
   current = api
 }

@@ -1,9 +1,236 @@
-import { StyleSheet, View } from 'react-native'
+import { Image } from 'expo-image'
+import { useCallback, useRef, useState } from 'react'
+import type { ImageStyle } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { TabBar, TabView } from 'react-native-tab-view'
+import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
+import { useStore } from 'react-redux'
 
+import { feedback } from '@/core/feedback'
+import { NavigationService } from '@/core/NavigationService'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
+import { vw } from '@/core/utils'
+import { defaultImage, PagedList } from '@/core/views'
+import type { RootState } from '@/models'
+import { useAppDispatch, usePageFetcher } from '@/models/hooks'
+import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me'
+import { fetchPayParams, payWithWeChat } from '@/screens/shop/payment'
+
+import type { OrderRowView } from './components/orderRecords'
+import { readOrderRow } from './components/orderRecords'
+
+type OrderTab = { key: 'orderAll' | 'orderUnPay' | 'orderDone'; title: string; status?: number }
+
+const TABS: OrderTab[] = [
+  { key: 'orderAll', title: '全部订单' },
+  { key: 'orderUnPay', title: '待付款', status: 1 },
+  { key: 'orderDone', title: '已完成', status: 2 },
+]
+
+const ROUTES = TABS.map(({ key, title }) => ({ key, title }))
 
 export default function MyOrderScreen() {
-  return <View style={$page} />
+  const [index, setIndex] = useState(0)
+  return (
+    <TabView
+      style={$page}
+      navigationState={{ index, routes: ROUTES }}
+      onIndexChange={setIndex}
+      // All three lists are built at once, so each asks for its first page when the screen opens.
+      lazy={false}
+      renderScene={({ route }) => <OrderListPage status={TABS.find((tab) => tab.key === route.key)?.status} />}
+      renderTabBar={renderTabBar}
+      initialLayout={{ width: vw(100) }}
+    />
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+function renderTabBar(props: SceneRendererProps & { navigationState: NavigationState<{ key: string; title: string }> }) {
+  return (
+    <TabBar
+      {...props}
+      style={$tabBar}
+      indicatorStyle={$indicator}
+      activeColor={colors.primary}
+      inactiveColor={colors.grey700}
+    />
+  )
+}
+
+const selectOrders = (state: RootState) => state.me.orderListItem
+
+type OrderListPageProps = { status?: number }
+
+function OrderListPage({ status }: OrderListPageProps) {
+  const dispatch = useAppDispatch()
+  const store = useStore<RootState>()
+  const [reloadKey, setReloadKey] = useState(0)
+  // One cancellation or payment at a time from this list.
+  const isActing = useRef(false)
+
+  // "全部订单" leaves the field out of the request entirely.
+  const withStatus = useCallback((fields: object) => (status === undefined ? fields : { ...fields, status }), [status])
+  const payloadFor = useCallback((page: number) => withStatus({ page }), [withStatus])
+  const fetchPage = usePageFetcher<unknown>(ME_MY_ORDERS, payloadFor, selectOrders)
+
+  const cancel = (order: OrderRowView) => {
+    feedback.alert('确定取消订单?', '是否确定取消订单', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: () => {
+          if (isActing.current) return
+          isActing.current = true
+          const busy = feedback.showBusy()
+          const payload = status === undefined ? { order_id: order.orderId, page: 1 } : { order_id: order.orderId, status, page: 1 }
+          void dispatch(createActions(ME_CLEAR_ORDER, payload, () => setReloadKey((key) => key + 1))).finally(() => {
+            feedback.hideBusy(busy)
+            isActing.current = false
+          })
+        },
+      },
+    ])
+  }
+
+  // Paid later from the list: toasts instead of alerts, and the list is not reloaded.
+  const pay = async (order: OrderRowView) => {
+    if (isActing.current) return
+    isActing.current = true
+    const busy = feedback.showBusy()
+    let isBusyShown = true
+    try {
+      const params = await fetchPayParams(dispatch, store.getState, order.orderId)
+      feedback.hideBusy(busy)
+      isBusyShown = false
+      if (params === null) return
+      const isPaid = await payWithWeChat(params)
+      feedback.toast(isPaid ? '购买成功' : '购买失败')
+    } finally {
+      if (isBusyShown) feedback.hideBusy(busy)
+      isActing.current = false
+    }
+  }
+
+  return (
+    <PagedList<unknown>
+      onFetch={fetchPage}
+      reloadKey={reloadKey}
+      renderItem={({ item, index }) => (
+        <OrderCard order={readOrderRow(item, index)} onCancel={cancel} onPay={(order) => void pay(order)} />
+      )}
+      emptyText="暂无订单"
+      style={$list}
+      contentContainerStyle={$listContent}
+      testID={`order-list-${status ?? 'all'}`}
+    />
+  )
+}
+
+type OrderCardProps = {
+  order: OrderRowView
+  onCancel: (order: OrderRowView) => void
+  onPay: (order: OrderRowView) => void
+}
+
+function OrderCard({ order, onCancel, onPay }: OrderCardProps) {
+  const openDetails = () => {
+    if (order.id !== null) NavigationService.navigate('OrderDetails', { orderId: order.id })
+  }
+  return (
+    <Pressable style={({ pressed }) => [$card, pressed && $pressed]} onPress={openDetails} testID="order-card">
+      <View style={$main}>
+        <Image source={{ uri: order.image }} style={[$picture, defaultImage]} contentFit="cover" />
+        <View style={$body}>
+          <View style={$titleLine}>
+            <Text style={$title} numberOfLines={2}>
+              {order.name}
+            </Text>
+            {order.isUnpaid ? <Text style={$unpaid}>待付款</Text> : null}
+          </View>
+          <View style={$priceLine}>
+            <Text style={$label}>套餐价格</Text>
+            <View style={$priceColumn}>
+              <Text style={$price}>¥{order.price}</Text>
+              <Text style={$count}>x1</Text>
+            </View>
+          </View>
+        </View>
+      </View>
+      <View style={$totalLine}>
+        <Text style={$label}>合计：</Text>
+        <Text style={$total}>¥{order.price}</Text>
+      </View>
+      {order.isUnpaid ? (
+        <View style={$actions}>
+          <Pressable style={$button} onPress={() => onCancel(order)} accessibilityRole="button" hitSlop={4}>
+            <Text style={$buttonText}>取消订单</Text>
+          </Pressable>
+          <Pressable style={[$button, $primary]} onPress={() => onPay(order)} accessibilityRole="button" hitSlop={4}>
+            <Text style={$primaryText}>立即购买</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </Pressable>
+  )
+}
+
+const {
+  $page,
+  $tabBar,
+  $indicator,
+  $list,
+  $listContent,
+  $card,
+  $pressed,
+  $main,
+  $body,
+  $titleLine,
+  $title,
+  $unpaid,
+  $priceLine,
+  $priceColumn,
+  $label,
+  $price,
+  $count,
+  $totalLine,
+  $total,
+  $actions,
+  $button,
+  $buttonText,
+  $primary,
+  $primaryText,
+} = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.background },
+  $tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  $indicator: { backgroundColor: colors.primary },
+  $list: { flex: 1 },
+  $listContent: { paddingVertical: vw(3) },
+  $card: { backgroundColor: colors.card, marginHorizontal: vw(3), marginBottom: vw(3), borderRadius: 8, padding: vw(3) },
+  $pressed: { opacity: 0.8 },
+  $main: { flexDirection: 'row' },
+  $body: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
+  $titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  $title: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  $unpaid: { fontSize: 12, color: colors.red600 },
+  $priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: 6 },
+  $priceColumn: { alignItems: 'flex-end' },
+  $label: { fontSize: 13, color: colors.textSecondary },
+  $price: { fontSize: 13, color: colors.text },
+  $count: { fontSize: 12, color: colors.grey500, marginTop: 2 },
+  $totalLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'baseline', marginTop: 8 },
+  $total: { fontSize: 15, fontWeight: '600', color: colors.price },
+  $actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 10 },
+  $button: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.grey500,
+  },
+  $buttonText: { fontSize: 13, color: colors.grey700 },
+  $primary: { backgroundColor: colors.primary, borderColor: colors.primary },
+  $primaryText: { fontSize: 13, color: colors.white },
+})
+
+const $picture: ImageStyle = { width: vw(26), height: vw(20), borderRadius: 4 }

@@ -1,9 +1,114 @@
-import { StyleSheet, View } from 'react-native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { Image } from 'expo-image'
+import { useEffect, useMemo } from 'react'
+import type { ImageStyle } from 'react-native'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
 
+import type { AppStackParamList } from '@/app/routes'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
+import { asRecord, vw } from '@/core/utils'
+import { defaultImage, SectionHeading } from '@/core/views'
+import { useAppDispatch, useAppSelector } from '@/models/hooks'
+import { ME_ORDER_VIEW } from '@/models/me'
+import { readAddress } from '@/models/shopRecords'
 
-export default function OrderDetailsScreen() {
-  return <View style={$page} />
+import { readOrderDetails } from './components/orderRecords'
+
+type OrderDetailsScreenProps = StackScreenProps<AppStackParamList, 'OrderDetails'>
+
+export default function OrderDetailsScreen({ route }: OrderDetailsScreenProps) {
+  const dispatch = useAppDispatch()
+  const orderId = asRecord(route.params).orderId
+  const detailsRaw = useAppSelector((s) => s.me.orderDetailsItem)
+  const addressRaw = useAppSelector((s) => s.shop.addressItem)
+  const details = useMemo(() => readOrderDetails(detailsRaw), [detailsRaw])
+  // The student's current default address; orders keep none of their own.
+  const address = useMemo(() => readAddress(addressRaw), [addressRaw])
+
+  useEffect(() => {
+    void dispatch(createActions(ME_ORDER_VIEW, { order_id: orderId }, () => undefined))
+  }, [dispatch, orderId])
+
+  return (
+    <ScrollView style={$page} contentContainerStyle={$content}>
+      <SectionHeading title="交易完成" style={$heading} />
+
+      <View style={$box} testID="order-details-address">
+        {address ? (
+          <>
+            <View style={$addressLine}>
+              <Text style={$name}>{address.name}</Text>
+              <Text style={$phone}>{address.telephone}</Text>
+            </View>
+            <Text style={$region}>{address.region}</Text>
+          </>
+        ) : null}
+      </View>
+
+      <View style={[$box, $course]}>
+        <Image source={{ uri: details.image }} style={[$picture, defaultImage]} contentFit="cover" />
+        <View style={$courseBody}>
+          <Text style={$title} numberOfLines={2}>
+            {details.title}
+          </Text>
+          <View style={$line}>
+            <Text style={$label}>商品总价</Text>
+            <Text style={$value}>¥{details.price}</Text>
+          </View>
+          <View style={$line}>
+            <Text style={$label}>实付金额</Text>
+            <Text style={$paid}>¥{details.price}</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={$box}>
+        <Text style={$infoTitle}>订单信息</Text>
+        <Text style={$info}>订单编号: {details.orderId}</Text>
+        <Text style={$info}>创建时间: {details.createTime}</Text>
+        <Text style={$info}>付款时间: {details.payTime}</Text>
+      </View>
+    </ScrollView>
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+const {
+  $page,
+  $content,
+  $heading,
+  $box,
+  $addressLine,
+  $name,
+  $phone,
+  $region,
+  $course,
+  $courseBody,
+  $title,
+  $line,
+  $label,
+  $value,
+  $paid,
+  $infoTitle,
+  $info,
+} = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.background },
+  $content: { paddingBottom: vw(6) },
+  $heading: { backgroundColor: colors.card, paddingHorizontal: vw(4) },
+  $box: { backgroundColor: colors.card, marginHorizontal: vw(3), marginTop: vw(3), borderRadius: 8, padding: vw(4), minHeight: vw(10) },
+  $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
+  $name: { fontSize: 16, fontWeight: '600', color: colors.text },
+  $phone: { fontSize: 14, color: colors.textSecondary },
+  $region: { fontSize: 13, color: colors.textSecondary, marginTop: 6 },
+  $course: { flexDirection: 'row' },
+  $courseBody: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
+  $title: { fontSize: 15, fontWeight: '600', color: colors.text },
+  $line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  $label: { fontSize: 13, color: colors.textSecondary },
+  $value: { fontSize: 13, color: colors.text },
+  $paid: { fontSize: 15, fontWeight: '600', color: colors.price },
+  $infoTitle: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  $info: { fontSize: 13, color: colors.textSecondary, lineHeight: 22 },
+})
+
+const $picture: ImageStyle = { width: vw(26), height: vw(20), borderRadius: 4 }

@@ -1,9 +1,127 @@
-import { StyleSheet, View } from 'react-native'
+import SearchBar from '@ant-design/react-native/lib/search-bar'
+import WhiteSpace from '@ant-design/react-native/lib/white-space'
+import { Image } from 'expo-image'
+import { useMemo, useState } from 'react'
+import type { ImageStyle } from 'react-native'
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
+import { ACTIVE_OPACITY } from '@/core/constants'
+import { NavigationService } from '@/core/NavigationService'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
+import { vw } from '@/core/utils'
+import { defaultImage } from '@/core/views'
+import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import { SHOP_SEARCH } from '@/models/shop'
+import type { SearchResultView } from '@/models/shopRecords'
+import { readSearchResults } from '@/models/shopRecords'
+
+const bookPicture = require('../../../assets/shop/shop_book.png')
+const personPicture = require('../../../assets/shop/shop_person.png')
 
 export default function ShopSearchScreen() {
-  return <View style={$page} />
+  const dispatch = useAppDispatch()
+  const searchProductItem = useAppSelector((s) => s.shop.searchProductItem)
+  const results = useMemo(() => readSearchResults(searchProductItem), [searchProductItem])
+  const isSearching = useBusy(SHOP_SEARCH)
+  // Only for the empty-result notice: the results themselves stay in the model between visits.
+  const [hasSearched, setSearched] = useState(false)
+
+  // The text goes out exactly as typed: no trimming, and an empty field is sent too.
+  const search = (keywords: string) => {
+    setSearched(true)
+    void dispatch(createActions(SHOP_SEARCH, { keywords }, () => undefined))
+  }
+
+  return (
+    <View style={$page}>
+      <WhiteSpace size="xl" />
+      <WhiteSpace size="xl" />
+      <SearchBar placeholder="搜索" showCancelButton cancelText="取消" onSubmit={search} onCancel={() => NavigationService.goBack()} />
+      <ScrollView style={$results} contentContainerStyle={$resultsContent} keyboardShouldPersistTaps="handled">
+        {isSearching ? <ActivityIndicator style={$spinner} color={colors.primary} /> : null}
+        {results.map((result) => (
+          <ResultCard key={result.key} result={result} />
+        ))}
+        {hasSearched && !isSearching && results.length === 0 ? <Text style={$empty}>没有找到相关课程</Text> : null}
+      </ScrollView>
+    </View>
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+type ResultCardProps = { result: SearchResultView }
+
+function ResultCard({ result }: ResultCardProps) {
+  const open = () => {
+    if (result.id !== null) NavigationService.navigate('CourseDetails', { productId: result.id })
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [$card, pressed && $pressed]}
+      onPress={open}
+      accessibilityRole="button"
+      testID="search-result"
+    >
+      <Image source={{ uri: result.thumb }} style={[$thumb, defaultImage]} contentFit="cover" />
+      <View style={$body}>
+        <Text style={$title} numberOfLines={1}>
+          {result.title}
+        </Text>
+        <Text style={$summary} numberOfLines={3}>
+          {result.summary}
+        </Text>
+        <View style={$facts}>
+          <View style={$fact}>
+            <Image source={bookPicture} style={$factIcon} contentFit="contain" />
+            <Text style={$factText}>共{result.lessons}课时</Text>
+          </View>
+          <View style={$fact}>
+            <Image source={personPicture} style={$factIcon} contentFit="contain" />
+            <Text style={$factText}>{result.learners}人学过</Text>
+          </View>
+          <View style={$fact}>
+            <Text style={$marketPrice}>¥{result.marketPrice}</Text>
+            <Text style={$price}>¥{result.price}</Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  )
+}
+
+const {
+  $page,
+  $results,
+  $resultsContent,
+  $spinner,
+  $empty,
+  $card,
+  $pressed,
+  $body,
+  $title,
+  $summary,
+  $facts,
+  $fact,
+  $factText,
+  $marketPrice,
+  $price,
+} = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.background },
+  $results: { flex: 1 },
+  $resultsContent: { padding: vw(3), gap: vw(3) },
+  $spinner: { marginVertical: 12 },
+  $empty: { textAlign: 'center', color: colors.grey500, fontSize: 13, marginTop: 24 },
+  $card: { flexDirection: 'row', backgroundColor: colors.card, borderRadius: 8, padding: vw(3) },
+  $pressed: { opacity: ACTIVE_OPACITY },
+  $body: { flex: 1, marginLeft: vw(3) },
+  $title: { fontSize: 15, fontWeight: '600', color: colors.text },
+  $summary: { fontSize: 12, lineHeight: 17, color: colors.textSecondary, marginTop: 4 },
+  $facts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 },
+  $fact: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  $factText: { fontSize: 11, color: colors.grey600 },
+  $marketPrice: { fontSize: 11, color: colors.grey500, textDecorationLine: 'line-through' },
+  $price: { fontSize: 13, color: colors.price },
+})
+
+const $thumb: ImageStyle = { width: vw(28), height: vw(21), borderRadius: 4 }
+const $factIcon: ImageStyle = { width: 12, height: 12 }
