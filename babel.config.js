@@ -1,0 +1,8 @@
+module.exports = function (api) {
+  api.cache(true)
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs CommonJS: the screens loaded on demand (import()) become plain requires there.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+  }
+}
