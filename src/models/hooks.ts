@@ -24,13 +24,15 @@ export function useBusy(type: string): boolean {
 /**
  * A page fetcher for PagedList over a paging effect that stores the whole answer: it dispatches the
  * effect with `page` and reads rows (`data`) and `totalPage` from the stored answer once the callback ran.
- * A run that ends without its callback is a failed page.
+ * A run that ends without its callback is a failed page. `onAnswer` sees the whole stored answer of each
+ * page that arrived (for fields beside the rows, such as `vip`), before the list gets its rows.
  */
 export function usePageFetcher<T>(
   type: string,
   payloadFor: (page: number) => object,
   selectAnswer: (state: RootState) => unknown,
   pickRows: (answer: Record<string, unknown>) => unknown = (answer) => answer.data,
+  onAnswer?: (answer: Record<string, unknown>, page: number) => void,
 ): PageFetcher<T> {
   const dispatch = useAppDispatch()
   const store = useStore<RootState>()
@@ -42,10 +44,11 @@ export function usePageFetcher<T>(
           createActions(type, payloadFor(page), () => {
             const answer = asRecord(selectAnswer(store.getState()))
             result = { rows: asArray<T>(pickRows(answer)), totalPage: asNumber(answer.totalPage, 1) }
+            onAnswer?.(answer, page)
           }),
         )
         void run.finally(() => resolve(result))
       }),
-    [dispatch, store, type, payloadFor, selectAnswer, pickRows],
+    [dispatch, store, type, payloadFor, selectAnswer, pickRows, onAnswer],
   )
 }

@@ -1,9 +1,55 @@
+import type { StackScreenProps } from '@react-navigation/stack'
+import { useCallback } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import type { AppStackParamList } from '@/app/routes'
+import { NavigationService } from '@/core/NavigationService'
 import { colors } from '@/core/theme'
+import { vw } from '@/core/utils'
+import { PagedList, VideoLessonItem } from '@/core/views'
+import { usePageFetcher } from '@/models/hooks'
+import type { RootState } from '@/models'
+import type { VideoLessonRow } from '@/models/study'
+import { readVideoPage, STUDY_PREMIUM_VIDEO } from '@/models/study'
 
-export default function FreeDetailsScreen() {
-  return <View style={$page} />
+type FreeDetailsProps = StackScreenProps<AppStackParamList, 'FreeDetails'>
+
+const selectVideos = (state: RootState) => state.study.pagePremiumVideoList
+const pickVideos = (answer: Record<string, unknown>) => readVideoPage(answer)
+
+/** The lessons of one free course; every lesson plays, whatever the course's purchase state. */
+export default function FreeDetailsScreen({ route }: FreeDetailsProps) {
+  const productId = route.params?.productId
+  const payloadFor = useCallback((page: number) => ({ product_id: productId, page }), [productId])
+  const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_PREMIUM_VIDEO, payloadFor, selectVideos, pickVideos)
+
+  const renderLesson = useCallback(
+    ({ item }: { item: VideoLessonRow }) => (
+      <VideoLessonItem
+        imageUri={item.thumb}
+        title={item.title}
+        watchCount={item.viewers}
+        courseTime={item.duration}
+        onPress={() => NavigationService.navigate('VideoPlay', { pictureId: item.pictureId ?? undefined, videoUrl: item.url })}
+      />
+    ),
+    [],
+  )
+
+  return (
+    <View style={$page}>
+      <PagedList
+        onFetch={fetchPage}
+        renderItem={renderLesson}
+        reloadKey={productId}
+        contentContainerStyle={$content}
+        testID="free-details-list"
+      />
+    </View>
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+const { $page, $content } = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.white },
+  $content: { paddingHorizontal: vw(4) },
+})

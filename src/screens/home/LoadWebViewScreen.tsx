@@ -1,4 +1,3 @@
-import RenderHTML from '@native-html/render'
 import type { MixedStyleDeclaration, RenderersProps } from '@native-html/render'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { useMemo } from 'react'
@@ -7,13 +6,15 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native'
 import type { AppStackParamList } from '@/app/routes'
 import { colors } from '@/core/theme'
 import { asText, vw } from '@/core/utils'
+import RenderHTML from '@/core/views/RichHtml'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
 
 type LoadWebViewProps = StackScreenProps<AppStackParamList, 'LoadWebView'>
 
 // The page is drawn as native text and pictures, never handed to a web view or the DOM as markup, so
 // scripts and event handlers in it cannot run. Embedding tags are dropped before rendering.
-const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select']
+// script and style are dropped by the renderer itself; listing them here would show their source as text.
+const IGNORED_TAGS = ['iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select']
 
 const renderersProps: Partial<RenderersProps> = {
   // A link opens in the in-app browser, and only when it is an http(s) address.

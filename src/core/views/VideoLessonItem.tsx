@@ -1,0 +1,59 @@
+import { Image } from 'expo-image'
+import type { ImageStyle } from 'react-native'
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
+
+import { ACTIVE_OPACITY } from '../constants'
+import { colors } from '../theme'
+import { vw } from '../utils'
+import { defaultImage } from './defaultImage'
+import { Icon } from './Icon'
+
+export type VideoLessonItemProps = {
+  imageUri: string
+  title: string
+  watchCount: number | string
+  /** Duration as display text ("10:05"). */
+  courseTime: string
+  /** The lesson that is playing: its title turns blue. */
+  selected?: boolean
+  onPress: () => void
+  testID?: string
+}
+
+/** One video lesson: picture, then title and a line with viewers and duration. */
+export function VideoLessonItem({ imageUri, title, watchCount, courseTime, selected = false, onPress, testID }: VideoLessonItemProps) {
+  return (
+    <TouchableOpacity
+      activeOpacity={ACTIVE_OPACITY}
+      onPress={onPress}
+      style={$row}
+      accessibilityRole="button"
+      aria-selected={selected}
+      testID={testID}
+    >
+      <Image source={imageUri ? { uri: imageUri } : null} style={[defaultImage, $picture]} contentFit="cover" />
+      <View style={$body}>
+        <Text numberOfLines={2} style={[$title, selected ? $titleSelected : null]}>
+          {title}
+        </Text>
+        <View style={$meta}>
+          {/* "camcorder-box" left the icon set; "video-box" is the same picture under its new name. */}
+          <Icon name="video-box" size={18} color={colors.grey400} />
+          <Text style={$metaText}>{`${watchCount}人观看`}</Text>
+          <Text style={$metaText}>{`时长：${courseTime}`}</Text>
+        </View>
+      </View>
+    </TouchableOpacity>
+  )
+}
+
+const { $row, $body, $title, $titleSelected, $meta, $metaText } = StyleSheet.create({
+  $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vw(2) },
+  $body: { flex: 1, marginLeft: vw(3), height: vw(20), justifyContent: 'space-between', paddingVertical: 2 },
+  $title: { width: vw(54), fontSize: 14, lineHeight: 20, color: colors.grey700 },
+  $titleSelected: { color: colors.blue800 },
+  $meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  $metaText: { fontSize: 12, color: colors.grey500 },
+})
+
+const $picture: ImageStyle = { width: vw(32), height: vw(20), borderRadius: 6 }

@@ -1,0 +1,107 @@
+import { useCallback, useState } from 'react'
+import type { Ref } from 'react'
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
+
+import { ACTIVE_OPACITY } from '@/core/constants'
+import { NavigationService } from '@/core/NavigationService'
+import { colors } from '@/core/theme'
+import type { PagedListHandle } from '@/core/views'
+import { Icon, PagedList } from '@/core/views'
+import { usePageFetcher } from '@/models/hooks'
+import type { RootState } from '@/models'
+import type { ExamRow, RecordId } from '@/models/study'
+import { readExamCourse, readExamPage, STUDY_EXERCISES_LISTS } from '@/models/study'
+
+import { INITIAL_VIP, isPurchaseLocked, showPurchaseAlert, takeOverVip } from './purchase'
+
+export type ExerciseTabProps = {
+  productId: RecordId
+  /** The course page asks for the next page when it is scrolled to its end. */
+  listRef?: Ref<PagedListHandle>
+}
+
+const selectExams = (state: RootState) => state.study.pageExamList
+const pickExams = (answer: Record<string, unknown>) => readExamPage(answer)
+
+/** The course's exercise sets as a path; a set opens the practice screen once the course is bought. */
+export function ExerciseTab({ productId, listRef }: ExerciseTabProps) {
+  const [vip, setVip] = useState<unknown>(INITIAL_VIP)
+  // The number of exercise sets of the course, from the last page that carried `data`.
+  const [setCount, setSetCount] = useState<number | undefined>(undefined)
+  const payloadFor = useCallback((page: number) => ({ product_id: productId, page }), [productId])
+  const takeOver = useCallback((answer: Record<string, unknown>) => {
+    setVip((old: unknown) => takeOverVip(old, answer.vip))
+    const course = readExamCourse(answer)
+    if (course) setSetCount(course.count)
+  }, [])
+  const fetchPage = usePageFetcher<ExamRow>(STUDY_EXERCISES_LISTS, payloadFor, selectExams, pickExams, takeOver)
+
+  const isLocked = isPurchaseLocked(vip)
+  // The list's own rows are the rows loaded so far, so a row's index is its place among them.
+  const renderExam = useCallback(
+    ({ item, index }: { item: ExamRow; index: number }) => (
+      <ExamItem
+        exam={item}
+        onPress={() => {
+          if (isLocked) {
+            showPurchaseAlert()
+            return
+          }
+          if (item.id === null) return
+          NavigationService.navigate('Practice', {
+            examId: item.id,
+            count: setCount,
+            item: item.entry,
+            sectionIndex: index + 1,
+          })
+        }}
+      />
+    ),
+    [isLocked, setCount],
+  )
+
+  return (
+    <PagedList
+      ref={listRef}
+      onFetch={fetchPage}
+      renderItem={renderExam}
+      extraData={`${isLocked}-${setCount}`}
+      ItemSeparatorComponent={PathLine}
+      scrollEnabled={false}
+      contentContainerStyle={$content}
+      testID="course-exam-list"
+    />
+  )
+}
+
+function ExamItem({ exam, onPress }: { exam: ExamRow; onPress: () => void }) {
+  return (
+    <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={onPress} style={$row} accessibilityRole="button">
+      <Icon
+        name={exam.isDone ? 'check-circle' : 'map-outline'}
+        size={ICON_SIZE}
+        color={exam.isDone ? colors.blue800 : colors.grey500}
+      />
+      <Text numberOfLines={1} style={$title}>
+        {exam.title}
+      </Text>
+      <Text style={$score}>{`正确率：${exam.score}`}</Text>
+    </TouchableOpacity>
+  )
+}
+
+/** The short line between two rows that joins their icons into a path. */
+function PathLine() {
+  return <View style={$pathLine} />
+}
+
+const ICON_SIZE = 22
+const SIDE = 16
+
+const { $content, $row, $title, $score, $pathLine } = StyleSheet.create({
+  $content: { paddingHorizontal: SIDE, paddingVertical: 8 },
+  $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  $title: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.grey900 },
+  $score: { marginLeft: 8, fontSize: 12, color: colors.grey600 },
+  $pathLine: { width: 1, height: 14, marginLeft: ICON_SIZE / 2, backgroundColor: colors.grey300 },
+})

@@ -1,0 +1,59 @@
+import { Image } from 'expo-image'
+import type { ImageStyle } from 'react-native'
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
+
+import { ACTIVE_OPACITY } from '@/core/constants'
+import { colors } from '@/core/theme'
+import { vw } from '@/core/utils'
+import { defaultImage, Icon } from '@/core/views'
+import type { CourseCard } from '@/models/study'
+
+/** Which of a course's two pictures a track shows. */
+export type CoursePictureField = 'image' | 'thumb'
+
+/** The self-taught track (66) shows a course's `image`; every other track its `thumb`. */
+export function coursePictureField(trackId: number): CoursePictureField {
+  return trackId === 66 ? 'image' : 'thumb'
+}
+
+export type StudyCourseItemProps = {
+  course: CourseCard
+  pictureField: CoursePictureField
+  onPress: (course: CourseCard) => void
+}
+
+export function StudyCourseItem({ course, pictureField, onPress }: StudyCourseItemProps) {
+  const uri = course[pictureField]
+  return (
+    <TouchableOpacity
+      activeOpacity={ACTIVE_OPACITY}
+      onPress={() => onPress(course)}
+      style={$tile}
+      accessibilityRole="button"
+      testID="study-course-item"
+    >
+      <Image
+        source={uri ? { uri } : null}
+        style={[defaultImage, $picture]}
+        contentFit="cover"
+        testID="study-course-picture"
+      />
+      <Text numberOfLines={1} style={$title}>
+        {course.title}
+      </Text>
+      <View style={$learners}>
+        <Icon name="account-outline" size={18} color={colors.grey400} />
+        <Text style={$learnersText}>{`${course.visitCount}人已学习`}</Text>
+      </View>
+    </TouchableOpacity>
+  )
+}
+
+const $picture: ImageStyle = { width: vw(42), height: vw(24), borderRadius: 6 }
+
+const { $tile, $title, $learners, $learnersText } = StyleSheet.create({
+  $tile: { width: vw(42) },
+  $title: { marginTop: 6, fontSize: 14, color: colors.grey900 },
+  $learners: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 2 },
+  $learnersText: { fontSize: 12, color: colors.grey500 },
+})
