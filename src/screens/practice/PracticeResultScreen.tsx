@@ -1,9 +1,137 @@
-import { StyleSheet, View } from 'react-native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { useEffect, useMemo } from 'react'
+import type { ImageStyle } from 'react-native'
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
+import type { RootStackParamList } from '@/app/routes'
+import { ACTIVE_OPACITY, EMITTER_REFRESH_RECORD } from '@/core/constants'
+import { emitter } from '@/core/events'
+import { NavigationService } from '@/core/NavigationService'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
+import { asNumber, asRecord, vw } from '@/core/utils'
+import { Icon } from '@/core/views'
+import { useAppDispatch, useAppSelector } from '@/models/hooks'
+import { PRACTICE_EXAM_RESULT, readAttemptResult, readId, readQuestionList } from '@/models/practice'
 
-export default function PracticeResultScreen() {
-  return <View style={$page} />
+import { hasOpenRoute } from './components/openRoute'
+
+const headerPicture = require('../../../assets/practice/practice_resultBg.png')
+const ringPicture = require('../../../assets/practice/practice_ring.png')
+const discPicture = require('../../../assets/practice/practice_disc.png')
+
+type PracticeResultScreenProps = StackScreenProps<RootStackParamList, 'PracticeResult'>
+
+export default function PracticeResultScreen({ route, navigation }: PracticeResultScreenProps) {
+  const params = asRecord(route.params)
+  const examId = readId(params.examId)
+  const recordId = readId(params.recordId)
+  const time = asNumber(params.time, 0)
+  const showSubject = params.showSubject === true
+  const dispatch = useAppDispatch()
+  const resultItem = useAppSelector((state) => state.practice.examResultItem)
+  const practiceItem = useAppSelector((state) => state.practice.practiceItem)
+  const result = useMemo(() => readAttemptResult(resultItem), [resultItem])
+
+  useEffect(() => {
+    void dispatch(
+      createActions(PRACTICE_EXAM_RESULT, { exam_id: examId ?? '', record_id: recordId ?? '', time }, () => undefined),
+    )
+  }, [dispatch, examId, recordId, time])
+
+  const goOn = () => {
+    if (showSubject) {
+      // Sent before the navigation, so a record screen that is already open reloads its list.
+      emitter.emit(EMITTER_REFRESH_RECORD)
+      NavigationService.navigate('PracticeRecord')
+      return
+    }
+    if (hasOpenRoute(navigation.getState(), 'CourseDetails')) {
+      NavigationService.navigate('CourseDetails')
+      return
+    }
+    // No course page to return to: open the practised exam's course, never a course page without its id.
+    const productId = readQuestionList(practiceItem).productId
+    if (productId !== null) NavigationService.navigate('CourseDetails', { productId })
+    else navigation.goBack()
+  }
+
+  return (
+    <ScrollView style={$page} bounces={false}>
+      <ImageBackground source={headerPicture} style={[$header, { height: vw(88) }]} resizeMode="cover">
+        <Text style={$heading}>测评结果</Text>
+        <ImageBackground source={ringPicture} style={$ring} resizeMode="contain">
+          <Image source={discPicture} style={$disc} resizeMode="contain" />
+          <View style={$badgeText}>
+            <Text style={$score} testID="result-score">
+              {`${result?.score ?? ''}%`}
+            </Text>
+            <Text style={$scoreLabel}>正确率</Text>
+          </View>
+        </ImageBackground>
+        <Text style={$motto}>每天进步一点点，加油!</Text>
+      </ImageBackground>
+      <TouchableOpacity
+        activeOpacity={ACTIVE_OPACITY}
+        onPress={goOn}
+        style={$card}
+        accessibilityRole="button"
+        testID="result-continue"
+      >
+        <View style={$cardText}>
+          <Text style={$cardTitle}>继续做题</Text>
+          {result ? <Text style={$counts}>{`已做${result.count}道,一共${result.total}道`}</Text> : null}
+        </View>
+        <Icon name="chevron-right" size={24} color={colors.grey500} />
+      </TouchableOpacity>
+    </ScrollView>
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+const RING = 160
+const DISC = 124
+
+const $disc: ImageStyle = {
+  position: 'absolute',
+  width: DISC,
+  height: DISC,
+  top: (RING - DISC) / 2,
+  left: (RING - DISC) / 2,
+}
+
+const {
+  $page,
+  $header,
+  $heading,
+  $ring,
+  $badgeText,
+  $score,
+  $scoreLabel,
+  $motto,
+  $card,
+  $cardText,
+  $cardTitle,
+  $counts,
+} = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.background },
+  $header: { width: '100%', alignItems: 'center', justifyContent: 'center', gap: 18 },
+  $heading: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  $ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  $badgeText: { alignItems: 'center' },
+  $score: { color: colors.blue700, fontSize: 30, fontWeight: 'bold' },
+  $scoreLabel: { color: colors.grey600, fontSize: 13, marginTop: 2 },
+  $motto: { color: colors.white, fontSize: 15 },
+  $card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  $cardText: { flex: 1, gap: 4 },
+  $cardTitle: { fontSize: 16, color: colors.text },
+  $counts: { fontSize: 13, color: colors.textSecondary },
+})

@@ -1,9 +1,127 @@
-import { StyleSheet, View } from 'react-native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { useEffect, useRef, useState } from 'react'
+import type { ImageStyle } from 'react-native'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { AppStackParamList } from '@/app/routes'
+import { EMITTER_EXAM_ITEM, EMITTER_SECTION_INDEX } from '@/core/constants'
+import { emitter } from '@/core/events'
 import { colors } from '@/core/theme'
+import { asNumber, asRecord, asText } from '@/core/utils'
+import { IconTile, useBusyBox } from '@/core/views'
+import { useBusy } from '@/models/hooks'
+import { PRACTICE_EXAM_LIST, readId } from '@/models/practice'
 
-export default function PracticeScreen() {
-  return <View style={$page} />
+import { QuestionCard } from './components/QuestionCard'
+import { SectionPicker } from './components/SectionPicker'
+import { usePracticeSession } from './components/usePracticeSession'
+
+const prevPicture = require('../../../assets/practice/practice_prev.png')
+const nextPicture = require('../../../assets/practice/practice_next.png')
+const answerPicture = require('../../../assets/practice/practice_answer.png')
+const progressPicture = require('../../../assets/practice/practice_progress.png')
+
+type PracticeScreenProps = StackScreenProps<AppStackParamList, 'Practice'>
+
+export default function PracticeScreen({ route, navigation }: PracticeScreenProps) {
+  // Parameters may hold service records: every one is read defensively.
+  const params = asRecord(route.params)
+  const examId = readId(params.examId)
+  const examRecordId = readId(params.examRecordId)
+  const count = asNumber(params.count, 0)
+  const paramSection = asText(params.sectionIndex)
+  const paramHighlight = readId(asRecord(asRecord(params.item).Exam).id)
+
+  const practice = usePracticeSession({ examId, examRecordId })
+  const [sectionIndex, setSectionIndex] = useState(paramSection)
+  const [highlightId, setHighlightId] = useState(paramHighlight)
+  const [isPickerVisible, setPickerVisible] = useState(false)
+  const insets = useSafeAreaInsets()
+  useBusyBox(useBusy(PRACTICE_EXAM_LIST), 'Loading...')
+
+  // Opened again with other parameters (a navigation by name returns to an open practice screen).
+  useEffect(() => setSectionIndex(paramSection), [paramSection])
+  useEffect(() => setHighlightId(paramHighlight), [paramHighlight])
+
+  const latest = useRef(practice)
+  latest.current = practice
+  useEffect(() => {
+    // Only the practice screen on top answers the picker; another may lie below it in the stack.
+    const onExamItem = (record: unknown) => {
+      if (!navigation.isFocused()) return
+      const id = readId(asRecord(asRecord(record).Exam).id)
+      if (id === null) return
+      setHighlightId(id)
+      latest.current.pickExam(id)
+    }
+    const onSectionIndex = (position: number) => {
+      if (!navigation.isFocused()) return
+      setSectionIndex(String(position))
+      setPickerVisible(false)
+      latest.current.hideAnswer()
+    }
+    emitter.on(EMITTER_EXAM_ITEM, onExamItem)
+    emitter.on(EMITTER_SECTION_INDEX, onSectionIndex)
+    return () => {
+      emitter.off(EMITTER_EXAM_ITEM, onExamItem)
+      emitter.off(EMITTER_SECTION_INDEX, onSectionIndex)
+    }
+  }, [navigation])
+
+  const { question, list } = practice
+  const productId = list?.productId ?? null
+
+  return (
+    <View style={$page}>
+      <ScrollView key={question?.key ?? 'none'} style={$scroll} contentContainerStyle={$content}>
+        {question ? (
+          <QuestionCard
+            question={question}
+            marks={practice.marks}
+            isLocked={practice.isLocked}
+            isAnswerShown={practice.isAnswerShown}
+            onChoose={practice.choose}
+            onConfirm={practice.confirm}
+          />
+        ) : null}
+      </ScrollView>
+      <View style={[$toolbar, { paddingBottom: 8 + insets.bottom }]}>
+        <IconTile label="上一题" image={{ source: prevPicture, style: $toolPicture }} onPress={practice.previous} />
+        <IconTile label="下一题" image={{ source: nextPicture, style: $toolPicture }} onPress={practice.next} />
+        <IconTile label="答案" image={{ source: answerPicture, style: $toolPicture }} onPress={practice.showAnswer} />
+        {count !== 0 ? (
+          <IconTile
+            label={`${sectionIndex}/${count}`}
+            image={{ source: progressPicture, style: $toolPicture }}
+            onPress={() => productId !== null && setPickerVisible(true)}
+            testID="practice-progress"
+          />
+        ) : null}
+      </View>
+      {productId !== null ? (
+        <SectionPicker
+          isVisible={isPickerVisible}
+          productId={productId}
+          highlightId={highlightId}
+          onClose={() => setPickerVisible(false)}
+        />
+      ) : null}
+    </View>
+  )
 }
 
-const { $page } = StyleSheet.create({ $page: { flex: 1, backgroundColor: colors.background } })
+const { $page, $scroll, $content, $toolbar } = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.background },
+  $scroll: { flex: 1 },
+  $content: { padding: 16, paddingBottom: 32 },
+  $toolbar: {
+    flexDirection: 'row',
+    paddingTop: 8,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+})
+
+const $toolPicture: ImageStyle = { width: 24, height: 24 }

@@ -1,0 +1,429 @@
+import type { NavigationContainerRef } from '@react-navigation/native'
+import { act, fireEvent, screen, within } from '@testing-library/react-native'
+
+import { colors } from '@/core/theme'
+import { emitter } from '@/core/events'
+import { feedback } from '@/core/feedback'
+import { Icon } from '@/core/views'
+import * as practiceService from '@/models/practiceService'
+import * as studyService from '@/models/studyService'
+import { renderScreen } from '@/testing/renderScreen'
+
+import PracticeScreen from './PracticeScreen'
+
+jest.mock('@/models/practiceService')
+jest.mock('@/models/studyService')
+jest.mock('@/core/feedback', () => ({
+  feedback: {
+    toast: jest.fn(),
+    success: jest.fn(),
+    alert: jest.fn(),
+    systemAlert: jest.fn(),
+    showBusy: jest.fn(() => 1),
+    hideBusy: jest.fn(),
+  },
+}))
+
+const practice = jest.mocked(practiceService)
+const study = jest.mocked(studyService)
+const alert = jest.mocked(feedback.alert)
+
+const options = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title }))
+
+// Three questions: a single choice (correct B, with an analysis), a multiple choice (correct A and C,
+// without analysis) and a last single choice (correct A).
+const QUESTIONS = [
+  {
+    QuestionType: { title: '单选题' },
+    Subject: {
+      id: 101,
+      exam_id: 12,
+      title: '物质的唯一特性是',
+      question_type_id: 1,
+      true_option: 1,
+      true_options: '',
+      analysis: '物质的唯一特性是客观实在性。',
+      Option: options('运动性', '客观实在性', '可知性', '绝对性'),
+    },
+  },
+  {
+    QuestionType: { title: '多选题' },
+    Subject: {
+      id: 102,
+      exam_id: 12,
+      title: '生产关系的内容包括',
+      question_type_id: '2',
+      true_option: '',
+      true_options: '0,2',
+      analysis: '',
+      Option: options('所有制形式', '劳动技能', '分配方式', '地理环境'),
+    },
+  },
+  {
+    QuestionType: { title: '单选题' },
+    Subject: {
+      id: 103,
+      exam_id: 12,
+      title: '商品的二因素是',
+      question_type_id: 1,
+      true_option: '0',
+      true_options: '',
+      analysis: '',
+      Option: options('使用价值和价值', '价值和交换价值'),
+    },
+  },
+]
+const CORRECT: Record<string, string> = { '101': '1', '102': '0,2', '103': '0' }
+
+const listAnswer = (examId = 12, list: unknown[] = QUESTIONS) => ({
+  code: 200,
+  data: { record_id: 77, exam: { Exam: { id: examId, product_id: 5 } }, list, logs: [] },
+})
+
+type Deferred = { params: Record<string, unknown>; resolve: () => void }
+let heldVerdicts: Deferred[] = []
+
+/** The service judges like the reference service; with `hold`, verdicts wait until the test releases them. */
+function judge({ hold = false } = {}) {
+  practice.examLogs.mockImplementation((params) => {
+    const p = params as unknown as Record<string, unknown>
+    const answer = { code: 200, data: { ExamLog: { result: CORRECT[String(p.subject_id)] === p.answer ? 1 : 0 } } }
+    if (!hold) return Promise.resolve(answer as never)
+    return new Promise((resolve) => heldVerdicts.push({ params: p, resolve: () => resolve(answer as never) }))
+  })
+}
+
+async function release(index = 0) {
+  const [held] = heldVerdicts.splice(index, 1)
+  await act(async () => held.resolve())
+}
+
+// renderScreen types its navigation ref loosely; the container's own type is what the tests read.
+type Navigation = NavigationContainerRef<Record<string, object | undefined>>
+const navigatorOf = (utils: { navigation: { current: unknown } }) => utils.navigation.current as Navigation
+
+beforeEach(() => {
+  jest.clearAllMocks()
+  heldVerdicts = []
+  practice.examLists.mockImplementation(async (params) => listAnswer(Number(params.exam_id)) as never)
+  practice.subjectRecord.mockResolvedValue({ code: 200, data: [] } as never)
+  judge()
+})
+
+const PARAMS = { examId: 12, count: 3, sectionIndex: 2, item: { Exam: { id: 12, title: '2023年10月真题精选' } } }
+
+async function open(params: object = PARAMS) {
+  const utils = renderScreen(PracticeScreen, { params, otherRoutes: ['PracticeResult'] })
+  await screen.findByText('物质的唯一特性是')
+  return utils
+}
+
+const colorOf = (position: number) =>
+  within(screen.getByTestId(`option-${position}`)).UNSAFE_getByType(Icon).props.color
+const colorsShown = (count: number) => Array.from({ length: count }, (_, p) => colorOf(p))
+const sentAnswers = () => practice.examLogs.mock.calls.map(([params]) => (params as { answer: unknown }).answer)
+const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)))
+const tap = (position: number) => act(async () => fireEvent.press(screen.getByTestId(`option-${position}`)))
+
+const GREY = colors.grey400
+const BLUE = colors.blue700
+const YELLOW = colors.yellow700
+
+describe('answering', () => {
+  it.each([
+    {
+      name: 'a wrong single choice marks the chosen option blue and the correct one yellow',
+      question: 0,
+      steps: [0],
+      sent: '0',
+      marks: [BLUE, YELLOW, GREY, GREY],
+      letters: 'B',
+      hasAnalysis: true,
+    },
+    {
+      name: 'a multiple choice of A alone (correct A and C) sends 0 and marks C yellow',
+      question: 1,
+      steps: [0, '确定'],
+      sent: '0',
+      marks: [BLUE, GREY, YELLOW, GREY],
+      letters: 'A C',
+      hasAnalysis: false,
+    },
+    {
+      name: '"确定" with nothing chosen sends an empty answer',
+      question: 1,
+      steps: [3, 3, '确定'],
+      sent: '',
+      marks: [YELLOW, GREY, YELLOW, GREY],
+      letters: 'A C',
+      hasAnalysis: false,
+    },
+  ])('$name', async ({ question, steps, sent, marks, letters, hasAnalysis }) => {
+    await open()
+    for (let i = 0; i < question; i++) await press('下一题')
+    for (const step of steps) {
+      if (typeof step === 'number') await tap(step)
+      else await press(step)
+    }
+    expect(sentAnswers()).toEqual([sent])
+    expect(colorsShown(4)).toEqual(marks)
+    expect(screen.getByTestId('answer-panel')).toBeTruthy()
+    expect(screen.getByTestId('answer-letters')).toHaveTextContent(letters, { exact: true })
+    expect(screen.getByText('正确答案')).toBeTruthy()
+    expect(screen.queryByText('答案解析') !== null).toBe(hasAnalysis)
+    // The panel locks the question: nothing more is sent.
+    await tap(2)
+    expect(sentAnswers()).toEqual([sent])
+  })
+
+  it('sends the six fields of the question and the list', async () => {
+    await open()
+    await tap(0)
+    expect(practice.examLogs).toHaveBeenCalledWith({
+      type: 1,
+      record_id: 77,
+      subject_id: 101,
+      exam_id: 12,
+      true_option: 1,
+      answer: '0',
+    })
+  })
+
+  it('multiple choice toggles without sending until "确定"', async () => {
+    await open()
+    await press('下一题')
+    await tap(0)
+    await tap(2)
+    await tap(0)
+    expect(practice.examLogs).not.toHaveBeenCalled()
+    expect(colorsShown(4)).toEqual([GREY, GREY, BLUE, GREY])
+    await tap(0)
+    await press('确定')
+    expect(sentAnswers()).toEqual(['0,2'])
+    // right: the next question shows
+    expect(screen.getByText('商品的二因素是')).toBeTruthy()
+  })
+
+  it('a right answer shows blue alone and moves on; on the last question it opens the end dialog', async () => {
+    judge({ hold: true })
+    await open()
+    await tap(1)
+    expect(colorsShown(4)).toEqual([GREY, BLUE, GREY, GREY])
+    await release()
+    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    expect(screen.queryByTestId('answer-panel')).toBeNull()
+    await press('下一题')
+    await tap(0)
+    await release()
+    expect(alert).toHaveBeenCalledWith('结束练习', '确定要结束练习？', expect.any(Array))
+    expect(screen.getByText('商品的二因素是')).toBeTruthy()
+  })
+
+  it('a double tap sends the answer once', async () => {
+    judge({ hold: true })
+    await open()
+    await tap(0)
+    await tap(0)
+    await tap(3)
+    expect(sentAnswers()).toEqual(['0'])
+    await release()
+    expect(screen.getByTestId('answer-panel')).toBeTruthy()
+  })
+
+  it('a verdict acts only while the question it judged is on screen', async () => {
+    judge({ hold: true })
+    await open()
+    await tap(1)
+    await press('下一题')
+    await release()
+    // the right verdict of the first question does not skip the second one unseen
+    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    await press('上一题')
+    await tap(0)
+    await press('下一题')
+    await release()
+    expect(screen.queryByTestId('answer-panel')).toBeNull()
+  })
+
+  it('a failed answer changes nothing more and can be sent again', async () => {
+    practice.examLogs.mockRejectedValueOnce(new Error('网关错误。'))
+    await open()
+    await tap(0)
+    expect(screen.queryByTestId('answer-panel')).toBeNull()
+    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
+    await tap(1)
+    expect(sentAnswers()).toEqual(['0', '1'])
+    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+  })
+
+  it('"答案" opens the panel and locks the question without sending', async () => {
+    await open()
+    await press('答案')
+    expect(screen.getByText('物质的唯一特性是客观实在性。')).toBeTruthy()
+    await tap(1)
+    expect(practice.examLogs).not.toHaveBeenCalled()
+  })
+})
+
+describe('moving between questions', () => {
+  it('"上一题" on the first question shows the toast and changes nothing', async () => {
+    await open()
+    await press('上一题')
+    expect(feedback.toast).toHaveBeenCalledWith('已经是第一道题')
+    expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
+  })
+
+  it('marks survive moving away and back; back with the panel open keeps it open and locked', async () => {
+    await open()
+    await tap(0)
+    expect(screen.getByTestId('answer-panel')).toBeTruthy()
+    await press('下一题')
+    expect(screen.queryByTestId('answer-panel')).toBeNull()
+    await tap(1)
+    await press('答案')
+    // back with the panel open: it stays and shows the earlier question's answer
+    await press('上一题')
+    expect(screen.getByTestId('answer-letters')).toHaveTextContent('B', { exact: true })
+    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
+    await tap(2)
+    expect(sentAnswers()).toEqual(['0'])
+    // forward clears the panel; the second question kept its mark
+    await press('下一题')
+    expect(screen.queryByTestId('answer-panel')).toBeNull()
+    expect(colorsShown(4)).toEqual([GREY, BLUE, GREY, GREY])
+  })
+
+  it('back to an answered question with the panel closed lets the student answer it again', async () => {
+    await open()
+    await tap(1)
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([GREY, BLUE, GREY, GREY])
+    await tap(3)
+    expect(sentAnswers()).toEqual(['1', '3'])
+    expect(colorsShown(4)).toEqual([GREY, YELLOW, GREY, BLUE])
+  })
+})
+
+describe('the end of an attempt', () => {
+  it('"下一题" on the last question opens the end dialog; "取消" stays, "确定" opens the result', async () => {
+    const nav = navigatorOf(await open())
+    await press('下一题')
+    await press('下一题')
+    await press('下一题')
+    expect(alert).toHaveBeenCalledTimes(1)
+    const [title, message, buttons] = alert.mock.calls[0]
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['结束练习', '确定要结束练习？', ['确定', '取消']])
+    act(() => buttons?.[1].onPress?.())
+    expect(screen.getByText('商品的二因素是')).toBeTruthy()
+    await act(async () => buttons?.[0].onPress?.())
+    const route = nav.getCurrentRoute()
+    expect(route?.name).toBe('PracticeResult')
+    expect(route?.params).toEqual({ examId: 12, recordId: 77, time: 0, showSubject: true })
+  })
+
+  it('an empty list shows no question; "下一题" opens the end dialog and the result gets the list\'s exam', async () => {
+    practice.examLists.mockResolvedValue({
+      code: 200,
+      data: { record_id: 80, exam: { Exam: { id: 14 } }, list: [] },
+    } as never)
+    const nav = navigatorOf(renderScreen(PracticeScreen, { params: { examId: 14 }, otherRoutes: ['PracticeResult'] }))
+    await act(async () => undefined)
+    expect(screen.queryByTestId('question-title')).toBeNull()
+    await press('下一题')
+    await act(async () => alert.mock.calls[0][2]?.[0].onPress?.())
+    expect(nav.getCurrentRoute()?.params).toEqual({ examId: 14, recordId: 80, time: 0, showSubject: true })
+  })
+
+  it('with no list loaded "下一题" does nothing', async () => {
+    practice.examLists.mockRejectedValue(new Error('网关错误。'))
+    renderScreen(PracticeScreen, { params: { examId: 14 } })
+    await act(async () => undefined)
+    await press('下一题')
+    expect(alert).not.toHaveBeenCalled()
+  })
+})
+
+describe('a continued attempt', () => {
+  const EARLIER = [
+    { Subject: { id: 101 }, ExamLog: { answer: '0', true: '1' } },
+    { Subject: { id: 102 }, ExamLog: { answer: '0,2', true: '0,2' } },
+  ]
+
+  it('shows earlier answers locked: chosen wrongly blue, every correct option yellow', async () => {
+    practice.subjectRecord.mockResolvedValue({ code: 200, data: EARLIER } as never)
+    await open({ examId: 12, examRecordId: 9 })
+    expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: 9 })
+    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
+    await tap(2)
+    await press('下一题')
+    expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
+    await tap(1)
+    await press('确定')
+    expect(practice.examLogs).not.toHaveBeenCalled()
+    // the third question has no earlier answer and is free
+    await press('下一题')
+    await tap(0)
+    expect(sentAnswers()).toEqual(['0'])
+  })
+
+  it('a new attempt shows every question free, whatever the model holds', async () => {
+    practice.subjectRecord.mockResolvedValue({ code: 200, data: EARLIER } as never)
+    const { store } = await open({ examId: 12 })
+    expect(practice.subjectRecord).not.toHaveBeenCalled()
+    store.dispatch({ type: 'practice/save', payload: { subjectRecordItem: EARLIER } })
+    expect(colorsShown(4)).toEqual([GREY, GREY, GREY, GREY])
+    await tap(0)
+    expect(sentAnswers()).toEqual(['0'])
+  })
+})
+
+describe('the tool bar and the section picker', () => {
+  beforeEach(() => {
+    study.exercisesLists.mockResolvedValue({
+      code: 200,
+      totalPage: 1,
+      vip: 1,
+      data: {
+        Product: { title: '马克思主义基本原理概论精讲班', count: 3 },
+        list: [
+          { Exam: { id: 11, title: '2024年4月真题精选' } },
+          { Exam: { id: 12, title: '2023年10月真题精选' } },
+          { Exam: { id: 13, title: '高频考点专项练习' } },
+        ],
+      },
+    } as never)
+  })
+
+  it('the progress shows sectionIndex/count; without count it is missing', async () => {
+    await open()
+    expect(screen.getByText('2/3')).toBeTruthy()
+    screen.unmount()
+    await open({ examId: 12 })
+    expect(screen.queryByTestId('practice-progress')).toBeNull()
+  })
+
+  it('picking the first exam loads it, closes the sheet and shows 1 before "/"', async () => {
+    await open()
+    await act(async () => fireEvent.press(screen.getByTestId('practice-progress')))
+    expect(await screen.findByText('马克思主义基本原理概论精讲班')).toBeTruthy()
+    expect(study.exercisesLists).toHaveBeenCalledWith({ product_id: 5, page: 1 })
+    const highlighted = screen.getByText('2023年10月真题精选')
+    expect(highlighted).toHaveStyle({ color: colors.blue700 })
+    await press('2024年4月真题精选')
+    expect(practice.examLists).toHaveBeenLastCalledWith({ exam_id: 11 })
+    expect(screen.getByText('1/3')).toBeTruthy()
+    expect(screen.queryByTestId('picker-list')).toBeNull()
+    // the newly loaded list starts again on its first question with fresh marks
+    expect(colorsShown(4)).toEqual([GREY, GREY, GREY, GREY])
+  })
+
+  it('shows the busy box while the list loads and removes its listeners when it closes', async () => {
+    await open()
+    expect(feedback.showBusy).toHaveBeenCalledWith('Loading...')
+    expect(feedback.hideBusy).toHaveBeenCalled()
+    expect(emitter.all.get('examItem')?.length).toBe(1)
+    screen.unmount()
+    expect(emitter.all.get('examItem')?.length ?? 0).toBe(0)
+    expect(emitter.all.get('sectionIndex')?.length ?? 0).toBe(0)
+  })
+})

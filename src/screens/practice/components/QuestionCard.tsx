@@ -1,0 +1,105 @@
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { colors } from '@/core/theme'
+import { isEmpty } from '@/core/utils'
+import { Icon, PrimaryButton } from '@/core/views'
+import type { PracticeQuestion } from '@/models/practice'
+import { answerLetters } from '@/models/practice'
+
+import type { OptionMark } from './optionMarks'
+import { markColor } from './optionMarks'
+
+const tagPicture = require('../../../../assets/practice/practice_tag.png')
+
+export type QuestionCardProps = {
+  question: PracticeQuestion
+  marks: readonly OptionMark[]
+  isLocked: boolean
+  isAnswerShown: boolean
+  onChoose: (position: number) => void
+  onConfirm: () => void
+}
+
+/**
+ * The question on screen: type tag, text, the option rows drawn from their marks, "确定" for a multiple
+ * choice and, while it is open, the answer panel. Texts from the service are drawn as plain text.
+ */
+export function QuestionCard({ question, marks, isLocked, isAnswerShown, onChoose, onConfirm }: QuestionCardProps) {
+  return (
+    <View>
+      <View style={$titleRow}>
+        <Tag label={question.typeTitle} />
+        <Text style={$title} testID="question-title">
+          {question.title}
+        </Text>
+      </View>
+      {question.options.map((option, position) => {
+        const mark = marks[position] ?? { isChosen: false, isCorrect: false }
+        return (
+          <Pressable
+            key={option.key}
+            onPress={() => onChoose(position)}
+            style={$option}
+            accessibilityRole={question.isMultiple ? 'checkbox' : 'radio'}
+            aria-checked={mark.isChosen}
+            aria-disabled={isLocked}
+            testID={`option-${position}`}
+          >
+            <Icon name="radiobox-marked" size={22} color={markColor(mark)} />
+            <Text style={$optionText}>{option.title}</Text>
+          </Pressable>
+        )
+      })}
+      {question.isMultiple ? <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} /> : null}
+      {isAnswerShown ? <AnswerPanel question={question} /> : null}
+    </View>
+  )
+}
+
+function AnswerPanel({ question }: { question: PracticeQuestion }) {
+  return (
+    <View style={$panel} testID="answer-panel">
+      <Tag label="正确答案" />
+      <Text style={$panelText} testID="answer-letters">
+        {answerLetters(question)}
+      </Text>
+      {isEmpty(question.analysis) ? null : (
+        <>
+          <Tag label="答案解析" />
+          <Text style={$panelText}>{question.analysis}</Text>
+        </>
+      )}
+    </View>
+  )
+}
+
+function Tag({ label }: { label: string }) {
+  return (
+    <ImageBackground source={tagPicture} style={$tag} resizeMode="stretch">
+      <Text style={$tagText} numberOfLines={1}>
+        {label}
+      </Text>
+    </ImageBackground>
+  )
+}
+
+const { $titleRow, $title, $option, $optionText, $confirm, $panel, $panelText, $tag, $tagText } = StyleSheet.create({
+  $titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
+  $title: { flex: 1, fontSize: 16, lineHeight: 24, color: colors.text },
+  $option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+  },
+  $optionText: { flex: 1, fontSize: 15, lineHeight: 22, color: colors.grey800 },
+  $confirm: { marginTop: 8 },
+  $panel: { marginTop: 20, padding: 12, gap: 8, borderRadius: 6, backgroundColor: colors.white },
+  $panelText: { fontSize: 15, lineHeight: 22, color: colors.grey800, marginBottom: 8 },
+  $tag: { alignSelf: 'flex-start', minWidth: 60, height: 24, paddingHorizontal: 8, justifyContent: 'center' },
+  $tagText: { color: colors.white, fontSize: 12, textAlign: 'center' },
+})
