@@ -64,6 +64,25 @@ describe('PracticeResult', () => {
     expect(screen.queryByText(/^已做/)).toBeNull()
   })
 
+  it("a failed save never shows an earlier attempt's result still held in the store", async () => {
+    practice.examResult.mockRejectedValue(new Error('网关错误。'))
+    renderScreen(PracticeResultScreen, {
+      params: PARAMS,
+      initialState: {
+        practice: {
+          practiceItem: LIST,
+          examLogItem: null,
+          examResultItem: { examr: { score: 40, count: 5, total: 10 } },
+          learningRecordItem: [],
+          subjectRecordItem: [],
+        },
+      },
+    })
+    await act(async () => undefined)
+    expect(screen.getByTestId('result-score')).toHaveTextContent('%', { exact: true })
+    expect(screen.queryByText(/^已做/)).toBeNull()
+  })
+
   it('with showSubject it sends refreshRecord before opening PracticeRecord', async () => {
     const nav = navigatorOf(await open())
     const routeAtEvent: unknown[] = []

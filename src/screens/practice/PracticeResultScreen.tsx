@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack'
-import { useEffect, useMemo } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
@@ -31,11 +31,16 @@ export default function PracticeResultScreen({ route, navigation }: PracticeResu
   const dispatch = useAppDispatch()
   const resultItem = useAppSelector((state) => state.practice.examResultItem)
   const practiceItem = useAppSelector((state) => state.practice.practiceItem)
-  const result = useMemo(() => readAttemptResult(resultItem), [resultItem])
+  // The store may still hold the result of an earlier attempt: only this screen's own save is shown.
+  const [isSaved, setSaved] = useState(false)
+  const result = useMemo(() => (isSaved ? readAttemptResult(resultItem) : null), [isSaved, resultItem])
 
   useEffect(() => {
+    setSaved(false)
     void dispatch(
-      createActions(PRACTICE_EXAM_RESULT, { exam_id: examId ?? '', record_id: recordId ?? '', time }, () => undefined),
+      createActions(PRACTICE_EXAM_RESULT, { exam_id: examId ?? '', record_id: recordId ?? '', time }, () =>
+        setSaved(true),
+      ),
     )
   }, [dispatch, examId, recordId, time])
 
