@@ -24,9 +24,9 @@ type RenderOptions = {
  * Renders one screen inside a fresh store, the control kit and a stack navigator, the way the app
  * does. Returns the testing-library queries plus the store and every action dispatched.
  */
-// Screens take their own navigation props; the stack supplies them.
+// Screens declare their own navigation props, which the stack supplies; any screen's props fit here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function renderScreen(Screen: ComponentType<any>, options: RenderOptions = {}) {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
   const dispatched: Action[] = []
   const app = createApp({ models, initialState: options.initialState as Record<string, unknown> })
   const store = app.getStore()
