@@ -14,9 +14,24 @@ const heavyIndexes = [
   },
 ]
 
+// A log line must never carry a secret: no token, password or SMS code (`sjyzm`) as an argument of a
+// console or development-log call, nor inside one (template, record, member).
+const SECRET_NAME = '/token|password|pwd|sjyzm/i'
+const LOG_CALL = 'CallExpression[callee.object.name=/^(console|devLog)$/]'
+const secretLogging = [
+  {
+    selector: `${LOG_CALL} Identifier[name=${SECRET_NAME}]`,
+    message: 'Do not log tokens, passwords or SMS codes (names matching token|password|pwd|sjyzm).',
+  },
+  {
+    selector: `${LOG_CALL} MemberExpression[computed=true] > Literal.property[value=${SECRET_NAME}]`,
+    message: 'Do not log tokens, passwords or SMS codes (names matching token|password|pwd|sjyzm).',
+  },
+]
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'bench/out/*'] },
+  { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'bench/out/*', '.lead/*'] },
   // The expo config registers the @typescript-eslint plugin already; take only the recommended rules.
   ...tseslint.configs.recommended
     .filter((config) => !config.plugins)
@@ -33,6 +48,7 @@ module.exports = defineConfig([
       'react-hooks/set-state-in-effect': 'off',
       'import/no-unresolved': 'off',
       'no-console': ['error', { allow: ['warn', 'info', 'error'] }],
+      'no-restricted-syntax': ['error', ...secretLogging],
       // Metro does not tree-shake: a package index brings every component (and reanimated) into the bundle.
       'no-restricted-imports': ['error', { paths: heavyIndexes }],
     },

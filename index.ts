@@ -1,6 +1,6 @@
 import { LogBox } from 'react-native'
 import { enableScreens } from 'react-native-screens'
-import 'react-native-gesture-handler'
+import '@/app/gestureHandler'
 import { registerRootComponent } from 'expo'
 import { createElement } from 'react'
 

@@ -44,9 +44,18 @@ export type AppUnderTest = {
   open(options?: {
     signedIn?: boolean
     path?: string
+    /** Runs on the new context before the page loads, e.g. to route requests. */
+    prepare?: (context: BrowserContext) => Promise<void>
   }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
   /** Calls the service directly, e.g. to prepare data. */
   api(pathAndQuery: string, init?: { method?: string; token?: string }): Promise<Record<string, unknown>>
+  /** Stops the service and starts it again on the same port and database; open pages stay. */
+  restartService(): Promise<void>
+  /** Every console message of every page opened so far, as "type: text". */
+  consoleMessages(): string[]
+  /** Console messages that show a token, password or SMS code seen on the wire so far. */
+  secretLeaks(): string[]
+  /** Also fails when a console message showed a secret. */
   close(): Promise<void>
 }
 
@@ -72,6 +81,47 @@ export function storedValue(data: unknown): string {
   return Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]).toString('hex')
 }
 
+/** Query fields whose values are secrets: passwords, SMS codes and tokens. */
+const SECRET_FIELDS = ['password', 'confirm', 'sjyzm', 'token', 'Token']
+// Short values (an empty field, a one-digit test value) would match unrelated console text.
+const MIN_SECRET_LENGTH = 6
+
+/** Collects what the pages print and the secrets their requests carry, to tell whether one was printed. */
+function makeConsoleWatch() {
+  const messages: string[] = []
+  const secrets = new Set<string>([DEMO_PASSWORD])
+  const remember = (value: unknown) => {
+    if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.add(value)
+  }
+  return {
+    remember,
+    watch(context: BrowserContext) {
+      context.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`))
+      context.on('request', (request) => {
+        remember(request.headers().token)
+        try {
+          const url = new URL(request.url())
+          for (const name of SECRET_FIELDS) remember(url.searchParams.get(name))
+        } catch {
+          // not a URL of ours
+        }
+      })
+      context.on('response', (response) => {
+        if (!/\/api\/(sendmsg|login)\b/.test(response.url())) return
+        response
+          .json()
+          .then((body: { data?: { token?: unknown; code?: unknown } }) => {
+            remember(body?.data?.token)
+            remember(typeof body?.data?.code === 'number' ? String(body.data.code) : body?.data?.code)
+          })
+          .catch(() => undefined)
+      })
+    },
+    messages: () => [...messages],
+    leaks: () => messages.filter((message) => [...secrets].some((secret) => message.includes(secret))),
+  }
+}
+
 export async function startApp(): Promise<AppUnderTest> {
   // E2E_WEB_ROOT points the journeys at another export than dist/ (e.g. one made by a parallel build).
   const webRoot = process.env.E2E_WEB_ROOT ? path.resolve(process.env.E2E_WEB_ROOT) : path.join(ROOT, 'dist')
@@ -81,23 +131,28 @@ export async function startApp(): Promise<AppUnderTest> {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-'))
   let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: path.join(dataDir, 'e2e.db'),
-      WEB_ROOT: webRoot,
-      SMS_ECHO: '1',
-      SANDBOX_PAY: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const startService = () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: path.join(dataDir, 'e2e.db'),
+        WEB_ROOT: webRoot,
+        SMS_ECHO: '1',
+        SANDBOX_PAY: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    return started
+  }
+  let child = startService()
   const baseUrl = `http://127.0.0.1:${port}`
   await waitForService(baseUrl, child, () => output)
+  const consoleWatch = makeConsoleWatch()
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -116,7 +171,10 @@ export async function startApp(): Promise<AppUnderTest> {
       method: init.method ?? 'GET',
       headers: init.token ? { Token: init.token } : {},
     })
-    return (await res.json()) as Record<string, unknown>
+    const body = (await res.json()) as Record<string, unknown>
+    const data = body.data as { token?: unknown } | null | undefined
+    consoleWatch.remember(data?.token)
+    return body
   }
 
   return {
@@ -125,6 +183,7 @@ export async function startApp(): Promise<AppUnderTest> {
     api,
     async open(options = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+      consoleWatch.watch(context)
       const errors: string[] = []
       if (options.signedIn) {
         const answer = await api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
@@ -139,16 +198,28 @@ export async function startApp(): Promise<AppUnderTest> {
           [token, user],
         )
       }
+      await options.prepare?.(context)
       const page = await context.newPage()
       page.on('pageerror', (error) => errors.push(error.message))
       await page.goto(baseUrl + (options.path ?? '/'))
       return { page, context, errors }
     },
+    async restartService() {
+      const stopped = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await stopped
+      child = startService()
+      await waitForService(baseUrl, child, () => output)
+    },
+    consoleMessages: consoleWatch.messages,
+    secretLeaks: consoleWatch.leaks,
     async close() {
       await browser.close()
       child.kill('SIGTERM')
       await new Promise((r) => setTimeout(r, 100))
       rmSync(dataDir, { recursive: true, force: true })
+      const leaks = consoleWatch.leaks()
+      if (leaks.length > 0) throw new Error(`the console showed a secret:\n${leaks.slice(0, 5).join('\n')}`)
     },
   }
 }

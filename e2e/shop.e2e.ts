@@ -108,7 +108,8 @@ test('cancelling the payment sheet says "购买失败" and leaves the order unpa
   await page.getByRole('tab', { name: '考研' }).click()
   const card = page.getByTestId('shop-course-card').filter({ hasText: '考研政治精讲班' })
   await card.getByText('立即购买').click()
-  await page.getByText('立即购买', { exact: true }).last().click()
+  // The payment page comes in a chunk of its own and draws a moment later: take the button shown.
+  await page.getByText('立即购买', { exact: true }).filter({ visible: true }).last().click()
   await page.getByText('取消支付', { exact: true }).click()
   await page.getByText('购买失败', { exact: true }).waitFor()
 

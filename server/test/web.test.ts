@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { describe, it } from 'node:test'
 import { makeTempDir, startService } from './helpers'
 
@@ -21,6 +22,29 @@ describe('the web app on the same origin', () => {
       const api = await service.call('api/nothing')
       assert.equal(api.body.code, 404)
       assert.equal((await service.call('api/banner')).body.code, 200)
+    } finally {
+      await service.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('sends the compressed copy of a file to a browser that accepts it, and the file itself otherwise', async () => {
+    const dir = makeTempDir()
+    const webRoot = path.join(dir, 'dist')
+    const code = 'console.log("Zandrel")\n'.repeat(200)
+    fs.mkdirSync(path.join(webRoot, '_expo'), { recursive: true })
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><div id="root">Zandrel</div>')
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), code)
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js.gz'), zlib.gzipSync(code))
+    const service = await startService({ dir, webRoot })
+    try {
+      const gzipped = await fetch(`${service.base}/_expo/app.js`, { headers: { 'Accept-Encoding': 'gzip' } })
+      assert.equal(gzipped.headers.get('content-encoding'), 'gzip')
+      assert.match(String(gzipped.headers.get('content-type')), /javascript/)
+      assert.equal(await gzipped.text(), code)
+      const plain = await fetch(`${service.base}/_expo/app.js`, { headers: { 'Accept-Encoding': 'identity' } })
+      assert.equal(plain.headers.get('content-encoding'), null)
+      assert.equal(await plain.text(), code)
     } finally {
       await service.close()
       fs.rmSync(dir, { recursive: true, force: true })

@@ -6,29 +6,39 @@ import type { ImageStyle, ViewStyle } from 'react-native'
 import { Image, View } from 'react-native'
 
 import { colors } from '@/core/theme'
-import ForgetPasswordScreen from '@/screens/account/ForgetPasswordScreen'
-import CourseDetailsScreen from '@/screens/course/CourseDetailsScreen'
-import VideoPlayScreen from '@/screens/course/VideoPlayScreen'
-import CertificationScreen from '@/screens/home/CertificationScreen'
-import FreeDetailsScreen from '@/screens/home/FreeDetailsScreen'
-import FreeScreen from '@/screens/home/FreeScreen'
-import LoadWebViewScreen from '@/screens/home/LoadWebViewScreen'
-import AddAddressScreen from '@/screens/me/AddAddressScreen'
-import AddressScreen from '@/screens/me/AddressScreen'
-import ChangePwdScreen from '@/screens/me/ChangePwdScreen'
-import CompleteInfoScreen from '@/screens/me/CompleteInfoScreen'
-import MyOrderScreen from '@/screens/me/MyOrderScreen'
-import OrderDetailsScreen from '@/screens/me/OrderDetailsScreen'
-import PrivacyScreen from '@/screens/me/PrivacyScreen'
-import SettingScreen from '@/screens/me/SettingScreen'
-import PracticeRecordScreen from '@/screens/practice/PracticeRecordScreen'
-import PracticeScreen from '@/screens/practice/PracticeScreen'
-import OrderScreen from '@/screens/shop/OrderScreen'
-import ShopMoreScreen from '@/screens/shop/ShopMoreScreen'
 
+import { lazyScreen } from './lazyScreen'
 import { MainTabs } from './MainTabs'
 import type { AppStackParamList } from './routes'
 import { ShopSearchPill } from './ShopSearchPill'
+
+// Every page but the tabs comes in a chunk of its own (pages that share parts, in a chunk of their group:
+// see routeGroups/), fetched when it is first opened.
+const ForgetPasswordScreen = lazyScreen(() =>
+  import('./routeGroups/account').then((m) => ({ default: m.ForgetPasswordScreen })),
+)
+const CourseDetailsScreen = lazyScreen(() => import('@/screens/course/CourseDetailsScreen'))
+const VideoPlayScreen = lazyScreen(() => import('@/screens/course/VideoPlayScreen'))
+const CertificationScreen = lazyScreen(() => import('@/screens/home/CertificationScreen'))
+const FreeDetailsScreen = lazyScreen(() => import('@/screens/home/FreeDetailsScreen'))
+const FreeScreen = lazyScreen(() => import('@/screens/home/FreeScreen'))
+const LoadWebViewScreen = lazyScreen(() => import('@/screens/home/LoadWebViewScreen'))
+const AddAddressScreen = lazyScreen(() =>
+  import('./routeGroups/profileForms').then((m) => ({ default: m.AddAddressScreen })),
+)
+const AddressScreen = lazyScreen(() => import('./routeGroups/profileForms').then((m) => ({ default: m.AddressScreen })))
+const ChangePwdScreen = lazyScreen(() => import('@/screens/me/ChangePwdScreen'))
+const CompleteInfoScreen = lazyScreen(() =>
+  import('./routeGroups/profileForms').then((m) => ({ default: m.CompleteInfoScreen })),
+)
+const MyOrderScreen = lazyScreen(() => import('@/screens/me/MyOrderScreen'))
+const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScreen'))
+const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
+const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
+const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
+const PracticeScreen = lazyScreen(() => import('@/screens/practice/PracticeScreen'))
+const OrderScreen = lazyScreen(() => import('@/screens/shop/OrderScreen'))
+const ShopMoreScreen = lazyScreen(() => import('@/screens/shop/ShopMoreScreen'))
 
 const Stack = createStackNavigator<AppStackParamList>()
 
@@ -88,7 +98,9 @@ export function AppNavigator() {
         headerTitleStyle: { color: colors.white },
         headerTitleAlign: 'center',
         headerBackTitle: '',
-        cardStyle: { backgroundColor: colors.background },
+        // flex: on the web a stack that fills the page lets its cards grow past the screen for the document
+        // to scroll, but the page's body does not scroll, so every long screen would be cut off.
+        cardStyle: { flex: 1, backgroundColor: colors.background },
       }}
     >
       <Stack.Screen name="Tab" component={MainTabs} options={({ route }) => tabHeaderOptions(route)} />

@@ -1,14 +1,20 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
+import { useEffect } from 'react'
 import type { ImageSourcePropType } from 'react-native'
 import { Image, StyleSheet } from 'react-native'
 
 import { colors } from '@/core/theme'
 import HomeScreen from '@/screens/home/HomeScreen'
-import MeScreen from '@/screens/me/MeScreen'
-import ShopScreen from '@/screens/shop/ShopScreen'
-import StudyScreen from '@/screens/study/StudyScreen'
 
+import { lazyScreen } from './lazyScreen'
 import type { MainTabParamList } from './routes'
+
+// Home is the first screen and comes with the app; the other tabs come in chunks of their own, fetched once
+// Home is up, so that a tap on a tab finds its code there.
+const StudyScreen = lazyScreen(() => import('@/screens/study/StudyScreen'))
+const ShopScreen = lazyScreen(() => import('@/screens/shop/ShopScreen'))
+const MeScreen = lazyScreen(() => import('@/screens/me/MeScreen'))
+const PRELOAD_DELAY_MS = 1500
 
 const Tabs = createBottomTabNavigator<MainTabParamList>()
 
@@ -36,6 +42,15 @@ function tabIcon(name: keyof MainTabParamList) {
 
 /** The tab bar; the header of each tab is drawn by the main stack's `Tab` route. */
 export function MainTabs() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void StudyScreen.preload()
+      void ShopScreen.preload()
+      void MeScreen.preload()
+    }, PRELOAD_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [])
+
   return (
     <Tabs.Navigator
       initialRouteName="Home"
@@ -46,10 +61,26 @@ export function MainTabs() {
         tabBarStyle: $tabBar,
       }}
     >
-      <Tabs.Screen name="Home" component={HomeScreen} options={{ title: '首页', tabBarIcon: tabIcon('Home'), tabBarButtonTestID: 'tab-Home' }} />
-      <Tabs.Screen name="Study" component={StudyScreen} options={{ title: '学习', tabBarIcon: tabIcon('Study'), tabBarButtonTestID: 'tab-Study' }} />
-      <Tabs.Screen name="Shop" component={ShopScreen} options={{ title: '商城', tabBarIcon: tabIcon('Shop'), tabBarButtonTestID: 'tab-Shop' }} />
-      <Tabs.Screen name="Me" component={MeScreen} options={{ title: '我', tabBarIcon: tabIcon('Me'), tabBarButtonTestID: 'tab-Me' }} />
+      <Tabs.Screen
+        name="Home"
+        component={HomeScreen}
+        options={{ title: '首页', tabBarIcon: tabIcon('Home'), tabBarButtonTestID: 'tab-Home' }}
+      />
+      <Tabs.Screen
+        name="Study"
+        component={StudyScreen}
+        options={{ title: '学习', tabBarIcon: tabIcon('Study'), tabBarButtonTestID: 'tab-Study' }}
+      />
+      <Tabs.Screen
+        name="Shop"
+        component={ShopScreen}
+        options={{ title: '商城', tabBarIcon: tabIcon('Shop'), tabBarButtonTestID: 'tab-Shop' }}
+      />
+      <Tabs.Screen
+        name="Me"
+        component={MeScreen}
+        options={{ title: '我', tabBarIcon: tabIcon('Me'), tabBarButtonTestID: 'tab-Me' }}
+      />
     </Tabs.Navigator>
   )
 }

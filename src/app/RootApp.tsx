@@ -4,10 +4,7 @@ import * as Font from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
 import { StatusBar } from 'expo-status-bar'
 import { useCallback, useEffect, useState } from 'react'
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native'
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider'
-import configureFonts from 'react-native-paper/lib/module/styles/fonts'
-import { MD2LightTheme } from 'react-native-paper/lib/module/styles/themes'
+import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { useDispatch } from 'react-redux'
 
 import { devLog } from '@/core/devLog'
@@ -29,23 +26,6 @@ const antTheme = {
   color_link: colors.primary,
 }
 
-// The four font variants are the platform's system families.
-const paperTheme = {
-  ...MD2LightTheme,
-  roundness: 4,
-  colors: { ...MD2LightTheme.colors, primary: colors.primary },
-  fonts: configureFonts({
-    config: {
-      default: {
-        regular: { fontFamily: 'sans-serif', fontWeight: 'normal' },
-        medium: { fontFamily: 'sans-serif-medium', fontWeight: 'normal' },
-        light: { fontFamily: 'sans-serif-light', fontWeight: 'normal' },
-        thin: { fontFamily: 'sans-serif-thin', fontWeight: 'normal' },
-      },
-    },
-    isV3: false,
-  }),
-}
 
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
 const splashPicture = require('../../assets/common/splash.png')
@@ -66,7 +46,9 @@ async function loadIconFonts(): Promise<void> {
 
 export function RootApp() {
   const dispatch = useDispatch()
-  const [isReady, setReady] = useState(false)
+  // A browser draws a glyph as soon as its font arrives, so the web build starts at once (the first screen
+  // shows no kit icon); phones wait, as a text in an unregistered font family fails there.
+  const [isReady, setReady] = useState(Platform.OS === 'web')
   const { width, height } = useWindowDimensions()
 
   useEffect(() => {
@@ -91,15 +73,14 @@ export function RootApp() {
 
   return (
     <AntProvider theme={antTheme}>
-      <PaperProvider theme={paperTheme}>
-        {/* Edge to edge: pages reach the top edge and the status bar lies over them. */}
-        <StatusBar style="light" />
-        <ErrorBoundary onReset={goHome}>
-          <NavigationContainer ref={navigationRef} onReady={onReady} documentTitle={{ enabled: true }}>
-            <RootStack />
-          </NavigationContainer>
-        </ErrorBoundary>
-      </PaperProvider>
+      {/* Paper's provider (and its colour library) wraps only the pages drawn with Paper: see PaperScope. */}
+      {/* Edge to edge: pages reach the top edge and the status bar lies over them. */}
+      <StatusBar style="light" />
+      <ErrorBoundary onReset={goHome}>
+        <NavigationContainer ref={navigationRef} onReady={onReady} documentTitle={{ enabled: true }}>
+          <RootStack />
+        </NavigationContainer>
+      </ErrorBoundary>
     </AntProvider>
   )
 }

@@ -1,12 +1,13 @@
 import { createStackNavigator } from '@react-navigation/stack'
 
-import LoginScreen from '@/screens/account/LoginScreen'
-import RegisterScreen from '@/screens/account/RegisterScreen'
-import PracticeResultScreen from '@/screens/practice/PracticeResultScreen'
-import ShopSearchScreen from '@/screens/shop/ShopSearchScreen'
-
 import { AppNavigator } from './AppNavigator'
+import { lazyScreen } from './lazyScreen'
 import type { RootStackParamList } from './routes'
+
+const LoginScreen = lazyScreen(() => import('./routeGroups/account').then((m) => ({ default: m.LoginScreen })))
+const RegisterScreen = lazyScreen(() => import('./routeGroups/account').then((m) => ({ default: m.RegisterScreen })))
+const PracticeResultScreen = lazyScreen(() => import('@/screens/practice/PracticeResultScreen'))
+const ShopSearchScreen = lazyScreen(() => import('@/screens/shop/ShopSearchScreen'))
 
 const Stack = createStackNavigator<RootStackParamList>()
 

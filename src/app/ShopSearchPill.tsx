@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native'
 import { NavigationService } from '@/core/NavigationService'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { Icon } from '@/core/views'
+import { Icon } from '@/core/views/Icon'
 
 /** The search pill at the right of the Shop tab's header. */
 export function ShopSearchPill() {

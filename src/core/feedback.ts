@@ -5,18 +5,24 @@ import { Alert, Platform } from 'react-native'
 export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' | 'destructive' }
 
 const SHORT_SECONDS = 3
+const MAX_TOAST = 100
+
+/** A message as a toast can hold it: a service that sends a page of text must not cover the screen. */
+function shorten(message: string): string {
+  return message.length > MAX_TOAST ? message.slice(0, MAX_TOAST) + '…' : message
+}
 
 /** The one place that shows toasts, alerts and busy boxes, so every screen speaks the same way. */
 export const feedback = {
   /** Short centred toast. */
   toast(message: string): void {
     // A new message replaces the one still showing instead of piling up under it.
-    Toast.info({ content: message, duration: SHORT_SECONDS, mask: false, stackable: false })
+    Toast.info({ content: shorten(message), duration: SHORT_SECONDS, mask: false, stackable: false })
   },
 
   /** Success toast with a mark. */
   success(message: string): void {
-    Toast.success({ content: message, duration: SHORT_SECONDS, mask: false, stackable: false })
+    Toast.success({ content: shorten(message), duration: SHORT_SECONDS, mask: false, stackable: false })
   },
 
   /** Modal alert with buttons, drawn by the control kit. */
@@ -37,9 +43,12 @@ export const feedback = {
     else Alert.alert(title, message, buttons)
   },
 
-  /** Large busy indicator over the screen; returns a handle for hideBusy. */
+  /**
+   * Large busy indicator over the screen; returns a handle for hideBusy. It lets taps through: a request
+   * that never answers would otherwise hold the back control and the tabs for the whole 30 s time-out.
+   */
   showBusy(message = '加载中...'): number {
-    return Toast.loading({ content: message, duration: 0, mask: true })
+    return Toast.loading({ content: message, duration: 0, mask: false })
   },
 
   hideBusy(handle: number | null | undefined): void {

@@ -51,7 +51,9 @@ export const account: Model<AccountState> = {
       const result = await call(accountService.agreement, undefined)
       if (!check(result)) return
       const info = asRecord(asRecord(result.data).Info)
-      put(createAction(SAVE, { agreementItem: { title: asText(info.title), content: asText(info.content) } }))
+      // An answer without the agreement's text opens no empty page.
+      if (typeof info.content !== 'string') return
+      put(createAction(SAVE, { agreementItem: { title: asText(info.title), content: info.content } }))
       callback?.()
     },
 

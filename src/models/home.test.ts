@@ -2,7 +2,7 @@ import { createActions, createApp } from '@/core/store'
 import { RequestError } from '@/net/request'
 
 import type { HomeState } from './home'
-import { HOME_FREE_LIST, HOME_NEWS_DETAIL, normalizeCategories, TOTAL_HOME } from './home'
+import { HOME_FREE_LIST, HOME_NEWS_DETAIL, normalizeCategories, normalizeNews, TOTAL_HOME } from './home'
 import * as homeService from './homeService'
 import { models } from './index'
 
@@ -147,5 +147,16 @@ describe('malformed answers', () => {
     expect(categories[0].Category.list[0].Product).toMatchObject({ id: 5, title: '管理学', price: 199, thumb: '' })
     expect(categories[0].Category.hot).toEqual([])
     expect(categories[1].Category.list).toEqual([])
+  })
+})
+
+describe('news rows', () => {
+  it('cut a huge title to what a row can show, never inside an emoji', () => {
+    const [huge] = normalizeNews([{ Article: { id: 1, title: '长'.repeat(1_000_000), date: '2026-12-01' } }])
+    expect(huge.Article.title).toBe('长'.repeat(200))
+    // 'a' first: the 200th code unit is then the first half of an emoji, which goes with its pair.
+    const [cut] = normalizeNews([{ Article: { id: 2, title: 'a' + '😀'.repeat(150) } }])
+    expect(cut.Article.title).toBe('a' + '😀'.repeat(99))
+    expect(normalizeNews([{ Article: { id: 3, title: '短标题' } }])[0].Article.title).toBe('短标题')
   })
 })

@@ -109,11 +109,25 @@ export const normalizeProductEntries = (list: unknown): ProductEntry[] =>
 export const normalizeAds = (list: unknown): Ad[] =>
   recordsOf(list, (ad) => ({ id: asNumber(ad.id), title: asText(ad.title), image: asText(ad.image) }))
 
+/**
+ * Far more than two lines of a row ever show. A row clamps its title to two lines, which still lays out
+ * the whole text: titles of a megabyte each kept the Home tab busy for seconds at every return.
+ */
+const MAX_ROW_TITLE = 200
+
+function clip(text: string, max: number): string {
+  if (text.length <= max) return text
+  // Not in the middle of a surrogate pair.
+  const end = /[\ud800-\udbff]/.test(text[max - 1]) ? max - 1 : max
+  return text.slice(0, end)
+}
+
 export const normalizeNews = (list: unknown): NewsEntry[] =>
   recordsOf(list, (entry) => {
     if (!isRecord(entry.Article)) return null
     const a = entry.Article
-    return { Article: { id: asNumber(a.id), title: asText(a.title), date: asText(a.date), thumb: asText(a.thumb) } }
+    const title = clip(asText(a.title), MAX_ROW_TITLE)
+    return { Article: { id: asNumber(a.id), title, date: clip(asText(a.date), MAX_ROW_TITLE), thumb: asText(a.thumb) } }
   })
 
 export function normalizeArticle(data: unknown): Article {
@@ -170,6 +184,12 @@ export function normalizeCategories(list: unknown): HomeCategory[] {
   })
 }
 
+/**
+ * Whether an answer carries the text page its screen opens: a record with the HTML as text. An answer
+ * without one (data null, a list, content not text) stores nothing and opens no empty page.
+ */
+export const hasTextPage = (page: unknown): boolean => isRecord(page) && typeof page.content === 'string'
+
 export function normalizeCountDown(data: unknown): HomeCountDown | null {
   if (!isRecord(data)) return null
   return { date: asText(data.date), days: asLoose(data.days) }
@@ -218,7 +238,7 @@ export const home: Model<HomeState> = {
     async newsDetail({ payload, callback }: Action<NewsDetailParams>, { call, put }) {
       if (!payload) return
       const result = await call(homeService.newsDetail, payload)
-      if (!check(result)) return
+      if (!check(result) || !hasTextPage(asRecord(result.data).Article)) return
       put(createAction(SAVE, { homeNewsDetailItem: normalizeArticle(result.data) }))
       callback?.()
     },
@@ -232,7 +252,7 @@ export const home: Model<HomeState> = {
 
     async introduce({ payload, callback }: Action<IntroduceParams>, { call, put }) {
       const result = await call(homeService.introduce, payload)
-      if (!check(result)) return
+      if (!check(result) || !hasTextPage(asRecord(result.data).Info)) return
       const info = asRecord(asRecord(result.data).Info)
       put(createAction(SAVE, { introduceItem: { title: asText(info.title), content: asText(info.content) } }))
       callback?.()

@@ -143,8 +143,9 @@ export const me: Model<MeState> = {
 
     async contactUs({ callback }: Action, { call, put }) {
       const result = await call(meService.contactUs, undefined)
-      if (!check(result)) return
-      put(createAction(SAVE, { contactUsState: asText(result.data) }))
+      // An answer without the page's text (data null, a record) opens no empty page.
+      if (!check(result) || typeof result.data !== 'string') return
+      put(createAction(SAVE, { contactUsState: result.data }))
       callback?.()
     },
 

@@ -44,17 +44,27 @@ export const Storage = {
   },
 }
 
+// What an HTTP header can carry: visible ASCII, and short enough for every server's header limit.
+const HEADER_SAFE = /^[\x21-\x7e]{1,4096}$/
+
 /**
  * The sign-in token for the next request. A token that cannot be decrypted or parsed (say, after the
  * store key changed) would block every request, sign-in included, so it is dropped and read as absent.
+ * So is one that no header carries as it is: the service refuses a header beyond its size limit (every
+ * request, the sign-in too, then fails), and control characters would be cut out of it on the way.
  */
 export async function readToken(): Promise<string | null> {
+  let token: unknown
   try {
-    const token = await Storage.getItem<unknown>(TOKEN_SESSION)
-    return typeof token === 'string' && token !== '' ? token : null
+    token = await Storage.getItem<unknown>(TOKEN_SESSION)
   } catch (error) {
     devLog.warn('unreadable sign-in token removed', error instanceof Error ? error.message : 'unknown')
     await Storage.removeItem(TOKEN_SESSION)
     return null
   }
+  if (typeof token !== 'string' || token === '') return null
+  if (HEADER_SAFE.test(token)) return token
+  devLog.warn('sign-in token that no header can carry removed')
+  await Storage.removeItem(TOKEN_SESSION)
+  return null
 }

@@ -15,3 +15,6 @@ declare module 'react-native-paper/lib/module/components/Typography/v2/Subheadin
 declare module 'react-native-paper/lib/module/components/Typography/v2/Paragraph' {
   export { default } from 'react-native-paper/lib/typescript/components/Typography/v2/Paragraph'
 }
+declare module 'react-native-paper/lib/module/core/theming' {
+  export * from 'react-native-paper/lib/typescript/core/theming'
+}

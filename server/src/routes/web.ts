@@ -20,7 +20,15 @@ const MISSING_WEB_NOTE = htmlDocument(
 export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): Promise<void> => {
   const hasWebApp = fs.existsSync(path.join(webRoot, 'index.html'))
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] })
+    // preCompressed: a file's .br or .gz copy (written by scripts/precompress.mjs) goes to browsers that accept
+    // it; the web bundle is about a quarter of its size compressed, which is most of a slow network's start-up.
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+    })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_NOTE))
   }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native'
 
 import { colors } from '@/core/theme'
 import { vh, vw } from '@/core/utils'
-import { defaultImage } from '@/core/views'
+import { defaultImage } from '@/core/views/defaultImage'
 
 import type { Ad } from '../../../../protocol/home'
 

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { Icon, SectionHeading } from '@/core/views'
+import { Icon } from '@/core/views/Icon'
+import { SectionHeading } from '@/core/views/SectionHeading'
 
 import type { VideoArticle } from '../../../../protocol/home'
 

@@ -5,7 +5,8 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { defaultImage, Icon } from '@/core/views'
+import { Icon } from '@/core/views/Icon'
+import { defaultImage } from '@/core/views/defaultImage'
 
 import type { ArticleSummary, NewsEntry } from '../../../../protocol/home'
 

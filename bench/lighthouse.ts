@@ -1,0 +1,105 @@
+// Lighthouse's mobile run (its default: a mid-range phone, 4× CPU and "slow 4G"/Fast-3G-like network,
+// simulated) of the Home tab on a first visit, and of the blank Expo export: performance score, largest
+// contentful paint and total blocking time, median of 3 runs each. Lighthouse drives the system Chromium
+// through chrome-launcher; each Chromium is stopped by its PID.
+import type { Row } from './web'
+import { median, ratioOf, round } from './web'
+
+const RUNS = 3
+
+type Audit = { numericValue?: number }
+type LighthouseResult = {
+  categories: { performance: { score: number | null } }
+  audits: Record<string, Audit | undefined>
+  runtimeError?: { code: string; message: string }
+}
+// Both packages ship as ES modules with types of their own that this project's TypeScript setup does not
+// resolve; only the calls made here are described.
+type LighthouseModule = {
+  default: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseResult } | undefined>
+}
+type LaunchedChrome = { port: number; pid: number; kill(): void }
+type ChromeLauncherModule = {
+  launch(options: { chromePath: string; chromeFlags: string[]; logLevel?: string }): Promise<LaunchedChrome>
+}
+
+export type Vitals = { score: number; lcpMs: number; tbtMs: number }
+
+const chromeFlags = () => [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
+
+async function audit(url: string): Promise<Vitals> {
+  const { default: lighthouse } = (await import('lighthouse')) as unknown as LighthouseModule
+  const launcher = (await import('chrome-launcher')) as unknown as ChromeLauncherModule
+  const chrome = await launcher.launch({
+    chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    chromeFlags: chromeFlags(),
+    logLevel: 'silent',
+  })
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+      maxWaitForLoad: 60_000,
+    })
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    return {
+      score: lhr.categories.performance.score ?? NaN,
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
+export async function measureLighthouse(oursUrl: string, referenceUrl: string): Promise<Row[]> {
+  const ours: Vitals[] = []
+  const reference: Vitals[] = []
+  for (let i = 0; i < RUNS; i++) {
+    ours.push(await audit(oursUrl))
+    reference.push(await audit(referenceUrl))
+  }
+  const pick = (list: Vitals[], key: keyof Vitals) => median(list.map((v) => v[key]))
+  const score = [pick(ours, 'score'), pick(reference, 'score')]
+  const lcp = [round(pick(ours, 'lcpMs'), 0), round(pick(reference, 'lcpMs'), 0)]
+  const tbt = [round(pick(ours, 'tbtMs'), 0), round(pick(reference, 'tbtMs'), 0)]
+  return [
+    {
+      name: 'Lighthouse mobile performance score',
+      ours: score[0],
+      reference: score[1],
+      ratio: ratioOf(score[0], score[1]),
+      unit: 'score',
+      goal: '≥ 0.9',
+      isMet: score[0] >= 0.9,
+      note: `runs ${ours.map((v) => v.score).join(' / ')}`,
+    },
+    {
+      name: 'Lighthouse LCP (Home)',
+      ours: lcp[0],
+      reference: lcp[1],
+      ratio: ratioOf(lcp[0], lcp[1]),
+      unit: 'ms',
+      goal: '≤ 2500',
+      isMet: lcp[0] <= 2500,
+    },
+    {
+      name: 'Lighthouse TBT (Home)',
+      ours: tbt[0],
+      reference: tbt[1],
+      ratio: ratioOf(tbt[0], tbt[1]),
+      unit: 'ms',
+      goal: '≤ 200',
+      isMet: tbt[0] <= 200,
+    },
+  ]
+}

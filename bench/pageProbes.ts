@@ -1,0 +1,133 @@
+// Scripts run inside the page (as init scripts, before the app's own), with what Node reads back from them.
+import type { Page } from 'playwright-core'
+
+/** What has to be on screen for an interaction to count as drawn. */
+export type DrawnWhen =
+  | { kind: 'visible'; testId: string }
+  | { kind: 'text'; text: string }
+  /** The question title differs from `before`, or the answer panel or the end-of-practice dialog is shown. */
+  | { kind: 'judged'; before: string }
+
+// window.__tapLatency(condition) arms a watch: the next pointerdown starts the clock (its event time, on the
+// performance.now() clock), every DOM mutation and animation frame checks the condition, and the time is
+// taken after the frame that shows it is painted (requestAnimationFrame, then a task).
+export const TAP_PROBE = `(() => {
+  const isShown = (el) => {
+    if (!el.checkVisibility()) return false
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+  }
+  const anyShown = (selector) => [...document.querySelectorAll(selector)].some(isShown)
+  const textShown = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data === text && node.parentElement && isShown(node.parentElement)) return true
+    }
+    return false
+  }
+  const title = () => [...document.querySelectorAll('[data-testid="question-title"]')].filter(isShown).map((el) => el.textContent).join('|')
+  const met = (when) => {
+    if (when.kind === 'visible') return anyShown('[data-testid="' + when.testId + '"]')
+    if (when.kind === 'text') return textShown(when.text)
+    const now = title()
+    return (now !== '' && now !== when.before) || anyShown('[data-testid="answer-panel"]') || textShown('确定要结束练习？')
+  }
+  window.__questionTitle = title
+  window.__tapLatency = (when, timeoutMs) => {
+    let started = null
+    let isDone = false
+    let frame = 0
+    window.__tapResult = new Promise((resolve) => {
+      const finish = (value) => {
+        if (isDone) return
+        isDone = true
+        observer.disconnect()
+        cancelAnimationFrame(frame)
+        removeEventListener('pointerdown', onDown, true)
+        resolve(value)
+      }
+      const check = () => {
+        if (isDone || started === null || !met(when)) return
+        const from = started
+        isDone = true
+        observer.disconnect()
+        cancelAnimationFrame(frame)
+        requestAnimationFrame(() => setTimeout(() => { isDone = false; finish(performance.now() - from) }, 0))
+      }
+      const onDown = (event) => {
+        if (started === null) started = event.timeStamp
+      }
+      const observer = new MutationObserver(check)
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+      const loop = () => {
+        check()
+        frame = requestAnimationFrame(loop)
+      }
+      addEventListener('pointerdown', onDown, true)
+      frame = requestAnimationFrame(loop)
+      setTimeout(() => finish(NaN), timeoutMs)
+    })
+  }
+})()`
+
+/** Times a tap on `target` (a Playwright click) until `when` is drawn; NaN when it is not within the timeout. */
+export async function timeTap(
+  page: Page,
+  tap: () => Promise<void>,
+  when: DrawnWhen,
+  timeoutMs = 10_000,
+): Promise<number> {
+  await page.evaluate(
+    ([w, t]) => (window as unknown as { __tapLatency(w: unknown, t: number): void }).__tapLatency(w, t),
+    [when, timeoutMs] as const,
+  )
+  await tap()
+  return page.evaluate(() => (window as unknown as { __tapResult: Promise<number> }).__tapResult)
+}
+
+// React DevTools' hook, which React calls on every commit also in production builds: counts the renders of
+// the practice screen's component (the innermost function component whose props carry the "Practice"
+// route), read from the "performed work" flag React sets on a fiber whose function it called.
+export const RENDER_PROBE = `(() => {
+  const PERFORMED_WORK = 1
+  const FUNCTION_COMPONENT = 0
+  window.__practiceRenders = 0
+  let lastSeen = null
+  const innermostPractice = (fiber) => {
+    let found = null
+    const stack = [fiber]
+    while (stack.length > 0) {
+      const node = stack.pop()
+      if (!node) continue
+      const route = node.memoizedProps && node.memoizedProps.route
+      if (node.tag === FUNCTION_COMPONENT && route && route.name === 'Practice') found = node
+      if (node.sibling) stack.push(node.sibling)
+      if (node.child) stack.push(node.child)
+    }
+    return found
+  }
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = this.renderers.size + 1
+      this.renderers.set(id, renderer)
+      return id
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const screen = innermostPractice(root.current)
+      if (!screen || screen === lastSeen) return
+      // A subtree React did not visit keeps its old fiber object (with its old flags): only a new object
+      // counts, when it mounted now or its function ran.
+      lastSeen = screen
+      if (screen.alternate === null || (screen.flags & PERFORMED_WORK) === PERFORMED_WORK) window.__practiceRenders += 1
+    },
+  }
+})()`
+
+export const practiceRenders = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __practiceRenders: number }).__practiceRenders)

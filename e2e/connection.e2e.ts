@@ -1,0 +1,274 @@
+// Lost connections and a restarted service in the middle of a practice attempt, a burst of expired
+// sign-ins, and a device store holding values the app did not write.
+import assert from 'node:assert/strict'
+import { createCipheriv } from 'node:crypto'
+import { after, before, describe, it } from 'node:test'
+
+import type { Page, Request } from 'playwright-core'
+
+import { DEMO_PASSWORD, DEMO_PHONE, startApp, storedValue } from './harness'
+import type { AppUnderTest } from './harness'
+
+const COURSE = '马克思主义基本原理概论精讲班'
+const FIRST_EXAM = '2024年4月真题精选'
+// What a toast of the request layer would say; a transport failure must show none of it.
+const FAILURE_TEXTS = /请求失败|Network Error|timeout|网关|服务器|网络/
+
+type Subject = {
+  id: number
+  title: string
+  question_type_id: number | string
+  true_option: number | string
+  true_options: string
+  Option: { title: string }[]
+}
+type ListAnswer = { data: { record_id: number; list: { Subject: Subject }[] } }
+type Logged = { Subject: { id: number }; ExamLog: { answer: string } }
+
+let app: AppUnderTest
+
+before(async () => {
+  app = await startApp()
+})
+
+after(async () => {
+  await app?.close()
+})
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
+const tab = (page: Page, label: string) => page.getByRole('tablist').last().getByText(label, { exact: true })
+const option = (page: Page, position: number) => page.getByTestId(`option-${position}`).filter({ visible: true })
+const isMultiple = (subject: Subject) => Number(subject.question_type_id) === 2
+const correctOf = (subject: Subject) =>
+  isMultiple(subject) ? subject.true_options.split(',').map(Number) : [Number(subject.true_option)]
+
+async function signInToken(): Promise<string> {
+  const answer = await app.api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
+  return String((answer.data as { token: string }).token)
+}
+
+async function loggedAnswers(recordId: number): Promise<Map<number, string>> {
+  const answer = await app.api(`api/subjectRecord?exam_record_id=${recordId}`, { token: await signInToken() })
+  return new Map((answer.data as Logged[]).map((entry) => [entry.Subject.id, entry.ExamLog.answer]))
+}
+
+/** Taps the correct options (and "确定" for a multiple choice): one submission. */
+async function submitRight(page: Page, subject: Subject): Promise<void> {
+  for (const position of correctOf(subject)) await option(page, position).click()
+  if (isMultiple(subject)) await shown(page, '确定').click()
+}
+
+describe('lost connection and a restarted service in a practice attempt', () => {
+  it(
+    'a submission made offline fails quietly, stores nothing and can be made again online; a restart loses nothing',
+    { timeout: 120_000 },
+    async () => {
+      const { page, context, errors } = await app.open({ signedIn: true })
+      await tab(page, '学习').click()
+      await shown(page, COURSE).first().click()
+      await shown(page, '习题练习').click()
+      const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
+      await shown(page, FIRST_EXAM).click()
+      const list = ((await (await loaded).json()) as ListAnswer).data
+      const subjects = list.list.map((entry) => entry.Subject)
+      assert.ok(subjects.length >= 4, 'the exam has enough questions')
+      const logsSent: Request[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/api/logs')) logsSent.push(request)
+      })
+
+      // 1. Online: the first answer is judged and the screen moves on.
+      await shown(page, subjects[0].title).waitFor()
+      await submitRight(page, subjects[0])
+      await shown(page, subjects[1].title).waitFor()
+      assert.equal((await loggedAnswers(list.record_id)).get(subjects[0].id), correctOf(subjects[0]).join(','))
+
+      // 2. Offline: the submission fails as a transport failure does — no toast, no verdict, nothing stored.
+      await context.setOffline(true)
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/logs'))
+      await submitRight(page, subjects[1])
+      await failed
+      await page.waitForTimeout(800)
+      assert.doesNotMatch(await page.evaluate(() => document.body.innerText), FAILURE_TEXTS)
+      await shown(page, subjects[1].title).waitFor()
+      assert.equal(await shown(page, '正确答案').count(), 0, 'no answer panel')
+      await context.setOffline(false)
+      assert.equal((await loggedAnswers(list.record_id)).has(subjects[1].id), false, 'nothing reached the service')
+
+      // 3. Back online: the same question takes the submission again and the verdict moves on.
+      const judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
+      await submitRight(page, subjects[1])
+      assert.equal(((await (await judged).json()) as { code: number }).code, 200)
+      await shown(page, subjects[2].title).waitFor()
+
+      // 4. The service restarts: the attempt continues into the same record.
+      await app.restartService()
+      const afterRestart = page.waitForResponse((r) => r.url().includes('/api/logs'))
+      await submitRight(page, subjects[2])
+      const verdict = (await (await afterRestart).json()) as {
+        code: number
+        data: { ExamLog: { exam_record_id: number } }
+      }
+      assert.equal(verdict.code, 200)
+      assert.equal(verdict.data.ExamLog.exam_record_id, list.record_id)
+      await shown(page, subjects[3].title).waitFor()
+
+      // Every answer the service acknowledged is still there, each once, in the one attempt.
+      const logged = await loggedAnswers(list.record_id)
+      for (const subject of subjects.slice(0, 3))
+        assert.equal(logged.get(subject.id), correctOf(subject).join(','), subject.title)
+      assert.equal(
+        logsSent.filter((r) => new URL(r.url()).searchParams.get('subject_id') === String(subjects[1].id)).length,
+        2,
+      )
+      for (const request of logsSent)
+        assert.equal(new URL(request.url()).searchParams.get('record_id'), String(list.record_id))
+      assert.deepEqual(errors, [])
+      await context.close()
+    },
+  )
+
+  it(
+    'a service that is down when the page opens: the list fails quietly and the attempt starts once it is back',
+    { timeout: 120_000 },
+    async () => {
+      const { page, context, errors } = await app.open({ signedIn: true })
+      await tab(page, '学习').click()
+      await shown(page, COURSE).first().click()
+      await shown(page, '习题练习').click()
+      // Once online first: the practice screen's code comes in its own chunk, which offline cannot load.
+      await shown(page, FIRST_EXAM).click()
+      await page.getByTestId('question-title').filter({ visible: true }).waitFor()
+      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      await shown(page, FIRST_EXAM).waitFor()
+      await context.setOffline(true)
+      await shown(page, FIRST_EXAM).click()
+      await page.waitForTimeout(1000)
+      assert.doesNotMatch(await page.evaluate(() => document.body.innerText), FAILURE_TEXTS)
+      // Still a way back while nothing loaded.
+      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      await context.setOffline(false)
+      const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
+      await shown(page, FIRST_EXAM).click()
+      const list = ((await (await loaded).json()) as ListAnswer).data
+      await shown(page, list.list[0].Subject.title).waitFor()
+      assert.deepEqual(errors, [])
+      await context.close()
+    },
+  )
+})
+
+describe('sign-in expiry under load in the browser', () => {
+  it(
+    'a burst of -401 answers leaves one sign-in page and no token; the next sign-in token is sent',
+    { timeout: 90_000 },
+    async () => {
+      const held: (() => Promise<void>)[] = []
+      let isExpired = false
+      const { page, context, errors } = await app.open({
+        signedIn: true,
+        prepare: async (ctx) => {
+          await ctx.route('**/api/**', async (route, request) => {
+            if (!isExpired || new URL(request.url()).pathname === '/api/login') return route.fallback()
+            held.push(() =>
+              route.fulfill({
+                contentType: 'application/json',
+                body: JSON.stringify({ code: -401, msg: '登录已过期，请重新登录' }),
+              }),
+            )
+          })
+        },
+      })
+      await tab(page, '首页').waitFor()
+      isExpired = true
+      // Every tab asks for its answers; all of them are held and then answered -401 in the same moment.
+      await tab(page, '学习').click()
+      await tab(page, '商城').click()
+      await tab(page, '我').click()
+      await page.waitForTimeout(1500)
+      const burst = held.length
+      assert.ok(burst >= 5, `a burst of requests (${burst})`)
+      await Promise.all(held.splice(0).map((answer) => answer()))
+      await shown(page, '注册新用户').waitFor()
+      await page.waitForTimeout(800)
+      assert.equal(await page.getByText('注册新用户', { exact: true }).count(), 1, 'one sign-in page')
+      assert.equal(await page.evaluate(() => window.localStorage.getItem('token')), null)
+
+      isExpired = false
+      const tokens: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/api/') && !request.url().includes('/api/login'))
+          tokens.push(request.headers().token ?? '')
+      })
+      const signedIn = page.waitForResponse((r) => r.url().includes('/api/login'))
+      await page.getByTestId('login-phone').fill(DEMO_PHONE)
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD)
+      await shown(page, '登录').click()
+      const fresh = ((await (await signedIn).json()) as { data: { token: string } }).data.token
+      await page.waitForFunction(() => document.title === '首页')
+      await tab(page, '我').click()
+      await shown(page, '李明').waitFor()
+      assert.ok(tokens.length > 0)
+      assert.deepEqual([...new Set(tokens)], [fresh])
+      assert.deepEqual(errors, [])
+      await context.close()
+    },
+  )
+})
+
+const encryptWith = (key: string, text: string) => {
+  const cipher = createCipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null)
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('hex')
+}
+
+describe('a corrupted or foreign value in the device store', () => {
+  const valid = storedValue('an-old-token-of-this-device')
+  const garbage: [string, string][] = [
+    [
+      'written with another store key',
+      encryptWith('another-key-5678', JSON.stringify({ data: 'x', time: 0, expire: 0 })),
+    ],
+    ['truncated hex', valid.slice(0, valid.length - 7)],
+    ['not JSON', 'this is not json'],
+    ['plain JSON', JSON.stringify({ data: 'tok', time: 0, expire: 0 })],
+    ['a token with a line break and Chinese', storedValue('令牌\r\n令牌')],
+    ['a token longer than a service takes in a header', storedValue('t'.repeat(20_000))],
+    ['an envelope holding a record', storedValue({ token: 'x' })],
+  ]
+
+  for (const [name, value] of garbage) {
+    it(`"token" and "user" ${name}: signing in through the sign-in page works`, { timeout: 60_000 }, async () => {
+      const { page, context, errors } = await app.open({
+        prepare: async (ctx) => {
+          await ctx.addInitScript((stored) => {
+            // Only on the first load: the sign-in must be able to replace it.
+            if (window.sessionStorage.getItem('seeded')) return
+            window.sessionStorage.setItem('seeded', '1')
+            window.localStorage.setItem('token', stored)
+            window.localStorage.setItem('user', stored)
+          }, value)
+        },
+      })
+      const sent: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/api/')) sent.push(request.headers().token ?? '')
+      })
+      await tab(page, '我').click()
+      await shown(page, '注册新用户').waitFor()
+      const signedIn = page.waitForResponse((r) => r.url().includes('/api/login'))
+      await page.getByTestId('login-phone').fill(DEMO_PHONE)
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD)
+      await shown(page, '登录').click()
+      const answer = (await (await signedIn).json()) as { code: number; data: { token: string } }
+      assert.equal(answer.code, 200)
+      await page.waitForFunction(() => document.title === '首页')
+      await tab(page, '我').click()
+      await shown(page, '李明').waitFor()
+      assert.ok(sent.includes(answer.data.token), 'the new token is sent')
+      assert.ok(!sent.some((token) => token !== '' && token !== answer.data.token), 'nothing else is sent as a token')
+      assert.notEqual(await page.evaluate(() => window.localStorage.getItem('token')), value)
+      assert.deepEqual(errors, [])
+      await context.close()
+    })
+  }
+})

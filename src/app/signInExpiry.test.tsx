@@ -1,0 +1,168 @@
+/**
+ * @jest-environment node
+ */
+// Twenty requests answered -401 at once, through the real request layer into the real navigators: one
+// sign-in screen, the token gone; after signing in again the next requests carry the new token.
+import { createServer } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import AntProvider from '@ant-design/react-native/lib/provider'
+import AsyncStorage from '@react-native-async-storage/async-storage'
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
+import { act, render } from '@testing-library/react-native'
+import type { ComponentType } from 'react'
+import { Text } from 'react-native'
+
+import { NavigationService } from '@/core/NavigationService'
+import type { NavTree } from '@/core/navigationRules'
+import { createActions, createApp } from '@/core/store'
+import { models } from '@/models'
+import { request, setBaseUrl } from '@/net/request'
+import { Storage } from '@/net/storage'
+
+jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+
+// The real navigators with every screen a stand-in that shows its route name.
+const screenModules = [
+  'account/LoginScreen',
+  'account/RegisterScreen',
+  'account/ForgetPasswordScreen',
+  'practice/PracticeResultScreen',
+  'practice/PracticeScreen',
+  'practice/PracticeRecordScreen',
+  'shop/ShopSearchScreen',
+  'shop/ShopScreen',
+  'shop/ShopMoreScreen',
+  'shop/OrderScreen',
+  'course/CourseDetailsScreen',
+  'course/VideoPlayScreen',
+  'home/HomeScreen',
+  'home/FreeScreen',
+  'home/FreeDetailsScreen',
+  'home/CertificationScreen',
+  'home/LoadWebViewScreen',
+  'study/StudyScreen',
+  'me/MeScreen',
+  'me/MyOrderScreen',
+  'me/OrderDetailsScreen',
+  'me/CompleteInfoScreen',
+  'me/ChangePwdScreen',
+  'me/SettingScreen',
+  'me/AddressScreen',
+  'me/PrivacyScreen',
+  'me/AddAddressScreen',
+]
+for (const path of screenModules) {
+  jest.doMock(`@/screens/${path}`, () => ({
+    __esModule: true,
+    default: function Stand({ route }: { route: { name: string } }) {
+      return <Text>{route.name}</Text>
+    },
+  }))
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the screen mocks above
+const { RootStack } = require('./RootStack') as { RootStack: ComponentType }
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { rootTree } = require('./navigationTree') as { rootTree: NavTree }
+
+const BURST = 20
+const OLD_TOKEN = 'old-session-token-0001'
+const NEW_TOKEN = 'new-session-token-0002'
+
+type Seen = { path: string; token: string | undefined }
+
+let server: Server
+let seen: Seen[] = []
+let held: ServerResponse[] = []
+
+beforeAll(async () => {
+  // Every request but the sign-in is held until the whole burst has arrived, then all are answered
+  // -401 in the same moment; the sign-in answers with a new token.
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '').split('?')[0]
+    seen.push({ path, token: req.headers.token as string | undefined })
+    res.setHeader('Content-Type', 'application/json')
+    if (path === '/api/login') {
+      res.end(
+        JSON.stringify({ code: 200, msg: '登录成功', data: { token: NEW_TOKEN, id: 1, username: '13800138000' } }),
+      )
+      return
+    }
+    if (path === '/api/banner') {
+      res.end(JSON.stringify({ code: 200, data: { Ad: [] } }))
+      return
+    }
+    held.push(res)
+    if (held.length === BURST) {
+      for (const waiting of held) waiting.end(JSON.stringify({ code: -401, msg: '登录已过期，请重新登录' }))
+      held = []
+    }
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+const ref = createNavigationContainerRef<Record<string, object | undefined>>()
+
+function rootRoutes(): string[] {
+  return ref.getRootState()?.routes.map((route) => route.name) ?? []
+}
+
+it('twenty -401 answers at once open one sign-in screen and remove the token; the next sign-in token is sent', async () => {
+  await AsyncStorage.clear()
+  await Storage.setItem('token', OLD_TOKEN)
+  const store = createApp({ models }).getStore()
+  render(
+    <AntProvider>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => NavigationService.setTopLevelNavigator(ref, (action) => store.dispatch(action), rootTree)}
+      >
+        <RootStack />
+      </NavigationContainer>
+    </AntProvider>,
+  )
+  await act(async () => undefined)
+  await act(() => NavigationService.navigate('Setting'))
+
+  const burst = Array.from({ length: BURST }, (_, index) =>
+    request(`api/myOrders`, { method: 'GET', params: { page: index + 1 } }),
+  )
+  let results: unknown[] = []
+  await act(async () => {
+    results = await Promise.all(burst)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  })
+
+  expect(seen.filter((entry) => entry.path === '/api/myOrders')).toHaveLength(BURST)
+  expect(seen.every((entry) => entry.token === OLD_TOKEN)).toBe(true)
+  expect(results).toEqual(Array.from({ length: BURST }, () => undefined))
+  expect(rootRoutes().filter((name) => name === 'Login')).toHaveLength(1)
+  expect(ref.getCurrentRoute()?.name).toBe('Login')
+  // The page the student was on is still below the sign-in screen.
+  const appStack = ref.getRootState()?.routes[0].state
+  expect(appStack?.routes.map((route) => route.name)).toEqual(['Tab', 'Setting'])
+  expect(await AsyncStorage.getItem('token')).toBeNull()
+
+  // Signing in again: the requests after it carry the new token, not the old one nor none.
+  seen = []
+  await act(async () => {
+    await store.dispatch(
+      createActions('account/login', { username: '13800138000', password: 'Demo1234' }, () => undefined),
+    )
+  })
+  await request('api/banner', { method: 'GET' })
+  await request('api/banner', { method: 'GET' })
+  expect(seen.map((entry) => [entry.path, entry.token])).toEqual([
+    ['/api/login', undefined],
+    ['/api/banner', NEW_TOKEN],
+    ['/api/banner', NEW_TOKEN],
+  ])
+})

@@ -1,0 +1,82 @@
+// The effects that open a text page (news, introduction, contact, agreement) open it only when the answer
+// carries the page's text; a malformed answer stores nothing and opens nothing, an empty page still opens.
+import { createActions, createApp } from '@/core/store'
+import { models } from '@/models'
+
+import * as accountService from './accountService'
+import * as homeService from './homeService'
+import * as meService from './meService'
+
+jest.mock('./homeService')
+jest.mock('./meService')
+jest.mock('./accountService')
+
+type Case = {
+  type: string
+  payload?: object
+  answer: (data: unknown) => void
+  page: (content: unknown) => unknown
+  stored: (state: Record<string, Record<string, unknown>>) => unknown
+}
+
+const reply = (fn: jest.Mock) => (data: unknown) => fn.mockResolvedValue({ code: 200, data })
+
+const CASES: Case[] = [
+  {
+    type: 'home/newsDetail',
+    payload: { id: 1 },
+    answer: reply(jest.mocked(homeService.newsDetail) as jest.Mock),
+    page: (content) => ({ Article: { id: 1, title: '标题', content } }),
+    stored: (state) => state.home.homeNewsDetailItem,
+  },
+  {
+    type: 'home/introduce',
+    answer: reply(jest.mocked(homeService.introduce) as jest.Mock),
+    page: (content) => ({ Info: { title: '公司介绍', content } }),
+    stored: (state) => state.home.introduceItem,
+  },
+  {
+    type: 'me/contactUs',
+    answer: reply(jest.mocked(meService.contactUs) as jest.Mock),
+    page: (content) => content,
+    stored: (state) => state.me.contactUsState,
+  },
+  {
+    type: 'account/agreement',
+    answer: reply(jest.mocked(accountService.agreement) as jest.Mock),
+    page: (content) => ({ Info: { title: '用户协议', content } }),
+    stored: (state) => state.account.agreementItem,
+  },
+]
+
+const MALFORMED: [string, (c: Case) => unknown][] = [
+  ['data null', () => null],
+  ['data a list', () => ['<p>x</p>']],
+  [
+    'the page not a record',
+    (c) => (c.type === 'me/contactUs' ? { content: '<p>x</p>' } : { Article: ['<p>x</p>'], Info: ['<p>x</p>'] }),
+  ],
+  ['content a record', (c) => c.page({ html: '<p>x</p>' })],
+  ['content a number', (c) => c.page(7)],
+]
+
+describe.each(CASES)('$type', (c) => {
+  it.each(MALFORMED)('%s: nothing stored, no page opened', async (_name, data) => {
+    const store = createApp({ models }).getStore()
+    const before = c.stored(store.getState())
+    c.answer(data(c))
+    const callback = jest.fn()
+    await store.dispatch(createActions(c.type, c.payload ?? {}, callback))
+    expect(callback).not.toHaveBeenCalled()
+    expect(c.stored(store.getState())).toEqual(before)
+  })
+
+  it.each([['<p>正文</p>'], ['']])('content %p: stored and opened', async (content) => {
+    const store = createApp({ models }).getStore()
+    c.answer(c.page(content))
+    const callback = jest.fn()
+    await store.dispatch(createActions(c.type, c.payload ?? {}, callback))
+    expect(callback).toHaveBeenCalledTimes(1)
+    expect(JSON.stringify(c.stored(store.getState()))).toContain(JSON.stringify(content).slice(1, -1))
+  })
+})
