@@ -77,10 +77,12 @@ async function answerQuestions(
     const isWrong = i % WRONG_EVERY === WRONG_EVERY - 1
     const position = isWrong ? (correct + 1) % 4 : correct
     const before = await questionTitle(page)
-    await hooks.beforeTap?.()
-    times.push(await timeTap(page, () => visible(page, `option-${position}`).click(), { kind: 'judged', before }))
-    await hooks.afterTap?.()
     const isLast = i === subjects.length - 1
+    await hooks.beforeTap?.()
+    times.push(
+      await timeTap(page, () => visible(page, `option-${position}`).click(), { kind: 'judged', before, isLast }),
+    )
+    await hooks.afterTap?.()
     if (isWrong && !isLast) {
       await shownText(page, '下一题').click()
       await page.waitForFunction((title) => {

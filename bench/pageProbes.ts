@@ -5,12 +5,13 @@ import type { Page } from 'playwright-core'
 export type DrawnWhen =
   | { kind: 'visible'; testId: string }
   | { kind: 'text'; text: string }
-  /** The question title differs from `before`, or the answer panel or the end-of-practice dialog is shown. */
-  | { kind: 'judged'; before: string }
+  /** The question title differs from `before`, or the answer panel (or, after the last, the end dialog) is shown. */
+  | { kind: 'judged'; before: string; isLast?: boolean }
 
 // window.__tapLatency(condition) arms a watch: the next pointerdown starts the clock (its event time, on the
-// performance.now() clock), every DOM mutation and animation frame checks the condition, and the time is
-// taken after the frame that shows it is painted (requestAnimationFrame, then a task).
+// performance.now() clock); a DOM mutation marks the page changed, and the next animation frame checks the
+// condition (once per frame, right before that frame's own layout, so the probe forces no extra layout);
+// the time is taken after that frame is painted (a task queued from the frame callback).
 export const TAP_PROBE = `(() => {
   const isShown = (el) => {
     if (!el.checkVisibility()) return false
@@ -30,42 +31,49 @@ export const TAP_PROBE = `(() => {
     if (when.kind === 'visible') return anyShown('[data-testid="' + when.testId + '"]')
     if (when.kind === 'text') return textShown(when.text)
     const now = title()
-    return (now !== '' && now !== when.before) || anyShown('[data-testid="answer-panel"]') || textShown('确定要结束练习？')
+    if ((now !== '' && now !== when.before) || anyShown('[data-testid="answer-panel"]')) return true
+    return when.isLast === true && textShown('确定要结束练习？')
   }
   window.__questionTitle = title
   window.__tapLatency = (when, timeoutMs) => {
     let started = null
+    let isDirty = false
     let isDone = false
     let frame = 0
     window.__tapResult = new Promise((resolve) => {
-      const finish = (value) => {
-        if (isDone) return
+      const stop = () => {
         isDone = true
         observer.disconnect()
         cancelAnimationFrame(frame)
         removeEventListener('pointerdown', onDown, true)
-        resolve(value)
       }
-      const check = () => {
-        if (isDone || started === null || !met(when)) return
-        const from = started
-        isDone = true
-        observer.disconnect()
-        cancelAnimationFrame(frame)
-        requestAnimationFrame(() => setTimeout(() => { isDone = false; finish(performance.now() - from) }, 0))
+      const onFrame = () => {
+        if (isDone) return
+        if (started !== null && isDirty) {
+          isDirty = false
+          if (met(when)) {
+            const from = started
+            stop()
+            setTimeout(() => resolve(performance.now() - from), 0)
+            return
+          }
+        }
+        frame = requestAnimationFrame(onFrame)
       }
       const onDown = (event) => {
-        if (started === null) started = event.timeStamp
+        if (started !== null) return
+        started = event.timeStamp
+        isDirty = true
       }
-      const observer = new MutationObserver(check)
+      const observer = new MutationObserver(() => (isDirty = true))
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-      const loop = () => {
-        check()
-        frame = requestAnimationFrame(loop)
-      }
       addEventListener('pointerdown', onDown, true)
-      frame = requestAnimationFrame(loop)
-      setTimeout(() => finish(NaN), timeoutMs)
+      frame = requestAnimationFrame(onFrame)
+      setTimeout(() => {
+        if (isDone) return
+        stop()
+        resolve(NaN)
+      }, timeoutMs)
     })
   }
 })()`

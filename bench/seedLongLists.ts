@@ -16,6 +16,9 @@ export async function seedLongLists(databasePath: string, now = Date.now()): Pro
   const db = openDatabase(databasePath)
   try {
     await seedIfEmpty(db, now)
+    if (db.prepare('SELECT 1 FROM exams WHERE title = ?').get(BENCH_EXAM_TITLE)) {
+      throw new Error(`${databasePath} holds the benchmark data already: seed a fresh database`)
+    }
     db.transaction(() => {
       const user = db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USERNAME) as { id: number }
       const course = db.prepare('SELECT id FROM products WHERE title = ?').get(DEMO_BOUGHT_COURSE) as { id: number }
