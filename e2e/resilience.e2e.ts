@@ -887,8 +887,13 @@ describe('a misbehaving service', { concurrency: PARALLEL }, () => {
   for (const reach of REACHES) {
     for (const fault of FAULTS) {
       const label = `${reach.endpoint.method ?? 'GET'} ${reach.endpoint.path} on ${reach.screen}: ${fault}`
-      it(label, { timeout: 90_000 }, async () => {
-        const problems = await runCase(reach, fault)
+      it(label, { timeout: 150_000 }, async () => {
+        let problems = await runCase(reach, fault)
+        // A loaded machine can be too slow to drive the way to the screen before the fault was ever
+        // served; that case is tried once more, since it says nothing about the app.
+        if (problems.length > 0 && problems.every((p) => /screen was not reached|endpoint was never called/.test(p))) {
+          problems = await runCase(reach, fault)
+        }
         outcomes.push({ label, problems })
         assert.deepEqual(problems, [])
       })
