@@ -1,45 +1,15 @@
 /**
  * @jest-environment node
  */
-import { createServer } from 'node:http'
-import type { Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-
 import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
-import { setBaseUrl } from '@/net/request'
+import { startWireServer } from '@/testing/wireServer'
 
 import { answerParams, readQuestionList } from './practice'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
 
-type Seen = { method?: string; url?: string; body: string }
-
-let server: Server
-let seen: Seen[] = []
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = ''
-    req.on('data', (chunk) => (body += chunk))
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, body })
-      res.writeHead(200, { 'Content-Type': 'application/json' })
-      res.end('{"code":200,"data":[]}')
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-})
-
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
-})
-
-beforeEach(() => {
-  seen = []
-})
+const wire = startWireServer()
 
 // A list as "api/lists" sends it: one single-choice question (correct C), one multiple-choice question
 // (correct A and C) with the type as text, and one of a type the app does not know.
@@ -56,7 +26,7 @@ const list = readQuestionList({
 const dispatchWire = async (type: string, payload?: object) => {
   const store = createApp({ models }).getStore()
   await store.dispatch(createActions(type, payload))
-  return seen
+  return wire.seen
 }
 
 describe('what an answer sends to "api/logs"', () => {
@@ -87,7 +57,7 @@ describe('what an answer sends to "api/logs"', () => {
     ],
   ])('%s', async (_name, index, answer, query) => {
     await dispatchWire('practice/examLogs', answerParams(list, list.questions[index], answer))
-    expect(seen).toEqual([{ method: 'POST', url: `/api/logs?${query}`, body: '' }])
+    expect(wire.seen).toEqual([{ method: 'POST', url: `/api/logs?${query}`, body: '' }])
   })
 })
 

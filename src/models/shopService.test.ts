@@ -1,45 +1,15 @@
 /**
  * @jest-environment node
  */
-import { createServer } from 'node:http'
-import type { Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-
 import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
-import { setBaseUrl } from '@/net/request'
+import { startWireServer } from '@/testing/wireServer'
 
 import * as shopService from './shopService'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
 
-type Seen = { method?: string; url?: string; body: string }
-
-let server: Server
-let seen: Seen[] = []
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = ''
-    req.on('data', (chunk) => (body += chunk))
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, body })
-      res.writeHead(200, { 'Content-Type': 'application/json' })
-      res.end('{"code":200,"data":[]}')
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-})
-
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
-})
-
-beforeEach(() => {
-  seen = []
-})
+const wire = startWireServer()
 
 describe('what the shop sends', () => {
   it.each([
@@ -48,12 +18,22 @@ describe('what the shop sends', () => {
     ['guessLike', () => shopService.guessLike({ catid: 67, limit: 4 }), 'GET', '/api/guesslike?catid=67&limit=4'],
     ['catList', () => shopService.catList({ catid: 150 }), 'GET', '/api/catlist?catid=150'],
     ['classList', () => shopService.classList({ catid: 12, page: 2 }), 'GET', '/api/classlist?catid=12&page=2'],
-    ['createOrder', () => shopService.createOrder({ product_id: 31, type: 4 }), 'POST', '/api/createOrder?product_id=31&type=4'],
+    [
+      'createOrder',
+      () => shopService.createOrder({ product_id: 31, type: 4 }),
+      'POST',
+      '/api/createOrder?product_id=31&type=4',
+    ],
     ['wxAppPay', () => shopService.wxAppPay({ order_id: 'ZD2024' }), 'POST', '/api/wxAppPay?order_id=ZD2024'],
-    ['search', () => shopService.search({ keywords: '管理 学' }), 'GET', '/api/search?keywords=%E7%AE%A1%E7%90%86%20%E5%AD%A6'],
+    [
+      'search',
+      () => shopService.search({ keywords: '管理 学' }),
+      'GET',
+      '/api/search?keywords=%E7%AE%A1%E7%90%86%20%E5%AD%A6',
+    ],
   ])('%s', async (_name, send, method, url) => {
     await send()
-    expect(seen).toEqual([{ method, url, body: '' }])
+    expect(wire.seen).toEqual([{ method, url, body: '' }])
   })
 
   it('getDefaultAddress sends no query fields, with or without a payload', async () => {
@@ -61,14 +41,14 @@ describe('what the shop sends', () => {
     await store.dispatch(createActions('shop/getDefaultAddress'))
     await store.dispatch(createActions('shop/getDefaultAddress', {}))
     await store.dispatch(createActions('shop/getDefaultAddress', { stray: 1 }))
-    expect(seen.map((s) => s.url)).toEqual(['/api/getDefaultAdd', '/api/getDefaultAdd', '/api/getDefaultAdd'])
+    expect(wire.seen.map((s) => s.url)).toEqual(['/api/getDefaultAdd', '/api/getDefaultAdd', '/api/getDefaultAdd'])
   })
 
   it('the recommendation load started by a category list sends catid and limit 4, no page', async () => {
     const store = createApp({ models }).getStore()
     await store.dispatch(createActions('shop/graduateCatList', { catid: 68 }))
     await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(seen.map((s) => s.url).sort()).toEqual([
+    expect(wire.seen.map((s) => s.url).sort()).toEqual([
       '/api/catlist?catid=68',
       '/api/guesslike?catid=68&limit=4',
       '/api/shop_banner?catid=68',
