@@ -2,50 +2,13 @@ import AntProvider from '@ant-design/react-native/lib/provider'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
 import { act, render, screen } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
-import { Text } from 'react-native'
 
 import { NavigationService } from '@/core/NavigationService'
 import type { NavTree } from '@/core/navigationRules'
+import { standInAllScreens } from '@/testing/standInScreens'
 
-// The real navigators with every screen replaced by its route name, so the test sees where it is.
-const screenModules = [
-  'account/LoginScreen',
-  'account/RegisterScreen',
-  'account/ForgetPasswordScreen',
-  'practice/PracticeResultScreen',
-  'practice/PracticeScreen',
-  'practice/PracticeRecordScreen',
-  'shop/ShopSearchScreen',
-  'shop/ShopScreen',
-  'shop/ShopMoreScreen',
-  'shop/OrderScreen',
-  'course/CourseDetailsScreen',
-  'course/VideoPlayScreen',
-  'home/HomeScreen',
-  'home/FreeScreen',
-  'home/FreeDetailsScreen',
-  'home/CertificationScreen',
-  'home/LoadWebViewScreen',
-  'study/StudyScreen',
-  'me/MeScreen',
-  'me/MyOrderScreen',
-  'me/OrderDetailsScreen',
-  'me/CompleteInfoScreen',
-  'me/ChangePwdScreen',
-  'me/SettingScreen',
-  'me/AddressScreen',
-  'me/PrivacyScreen',
-  'me/AddAddressScreen',
-]
-for (const path of screenModules) {
-  const name = path.split('/')[1].replace('Screen', '')
-  jest.doMock(`@/screens/${path}`, () => ({
-    __esModule: true,
-    default: function Stand({ route }: { route: { name: string; params?: object } }) {
-      return <Text testID="focused-candidate">{`${name}:${route.name}:${JSON.stringify(route.params ?? {})}`}</Text>
-    },
-  }))
-}
+// The real navigators with every screen a stand-in that shows where it is.
+standInAllScreens()
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the screen mocks above
 const { RootStack } = require('./RootStack') as { RootStack: ComponentType }

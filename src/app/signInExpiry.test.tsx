@@ -12,7 +12,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
 import { act, render } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
-import { Text } from 'react-native'
 
 import { NavigationService } from '@/core/NavigationService'
 import type { NavTree } from '@/core/navigationRules'
@@ -20,47 +19,12 @@ import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
 import { request, setBaseUrl } from '@/net/request'
 import { Storage } from '@/net/storage'
+import { standInAllScreens } from '@/testing/standInScreens'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
 
-// The real navigators with every screen a stand-in that shows its route name.
-const screenModules = [
-  'account/LoginScreen',
-  'account/RegisterScreen',
-  'account/ForgetPasswordScreen',
-  'practice/PracticeResultScreen',
-  'practice/PracticeScreen',
-  'practice/PracticeRecordScreen',
-  'shop/ShopSearchScreen',
-  'shop/ShopScreen',
-  'shop/ShopMoreScreen',
-  'shop/OrderScreen',
-  'course/CourseDetailsScreen',
-  'course/VideoPlayScreen',
-  'home/HomeScreen',
-  'home/FreeScreen',
-  'home/FreeDetailsScreen',
-  'home/CertificationScreen',
-  'home/LoadWebViewScreen',
-  'study/StudyScreen',
-  'me/MeScreen',
-  'me/MyOrderScreen',
-  'me/OrderDetailsScreen',
-  'me/CompleteInfoScreen',
-  'me/ChangePwdScreen',
-  'me/SettingScreen',
-  'me/AddressScreen',
-  'me/PrivacyScreen',
-  'me/AddAddressScreen',
-]
-for (const path of screenModules) {
-  jest.doMock(`@/screens/${path}`, () => ({
-    __esModule: true,
-    default: function Stand({ route }: { route: { name: string } }) {
-      return <Text>{route.name}</Text>
-    },
-  }))
-}
+// The real navigators with every screen a stand-in that shows where it is.
+standInAllScreens()
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the screen mocks above
 const { RootStack } = require('./RootStack') as { RootStack: ComponentType }
