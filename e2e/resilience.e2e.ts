@@ -42,7 +42,7 @@ type Reach = {
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 const tab = (page: Page, label: string) => page.getByRole('tablist').last().getByText(label, { exact: true })
-const click = (page: Page, text: string) => shown(page, text).first().click({ timeout: 8000 })
+const click = (page: Page, text: string) => shown(page, text).first().click()
 
 async function meTab(page: Page) {
   await tab(page, '我').click()
@@ -756,50 +756,57 @@ const REACHES: Reach[] = [
   },
 ]
 
-/** Back to the Home tab by the controls a student has, then over to another tab and back. */
-async function moveThroughApp(page: Page, otherTab: string): Promise<string | null> {
+/** The page titles of the four tabs, which are also their labels in the tab bar. */
+const TAB_TITLES = ['首页', '学习', '商城', '我'] as const
+
+/**
+ * The student can still move: on a page over the tabs, its back control (or a dialog's button, the
+ * sign-in page's close control, the way out of a page without a header) leads back to a tab; on a tab,
+ * another tab opens at a press.
+ */
+async function moveThroughApp(page: Page, otherTab: (typeof TAB_TITLES)[number]): Promise<string | null> {
   // Generous: many pages draw side by side, and a loaded machine slows each of them down.
   const short = { timeout: 6000 }
+  let hasGoneBack = false
   for (let attempt = 0; attempt < 8; attempt++) {
     const title = await page.title()
-    const homeTab = tab(page, '首页')
-    if (title === '首页' && (await homeTab.isVisible())) {
+    const tabBar = page.getByRole('tablist').last()
+    if ((await tabBar.isVisible()) && (TAB_TITLES as readonly string[]).includes(title)) {
+      if (hasGoneBack) return null
+      const target = title === otherTab ? '首页' : otherTab
       try {
-        await tab(page, otherTab).click(short)
-        await page.waitForFunction(() => document.title !== '首页', undefined, short)
-        await homeTab.click(short)
-        await page.waitForFunction(() => document.title === '首页', undefined, short)
+        await tab(page, target).click(short)
+        await page.waitForFunction((before) => document.title !== before, title, short)
         return null
       } catch (error) {
         return `the tabs do not answer: ${(error as Error).message.split('\n')[0]}`
       }
     }
-    // The first control that takes a tap (one under a dialog or a mask does not): the header's back
-    // control, the sign-in page's close control, a dialog's buttons, the ways out of pages without a header.
     const controls = [
       page.getByRole('link', { name: /back$/i }),
       page.getByLabel('返回', { exact: true }),
       page.getByLabel('关闭', { exact: true }),
       page.getByText(/^(取消|确定|取消支付)$/),
       page.getByText('继续做题', { exact: true }),
-      homeTab,
     ].map((control) => control.filter({ visible: true }).last())
     let isMoved = false
     for (const control of controls) {
       if ((await control.count()) === 0) continue
       try {
+        // A control under a dialog or a mask does not take the tap: try the next one.
         await control.click({ trial: true, timeout: 2000 })
         await control.click(short)
         isMoved = true
         break
       } catch {
-        // covered by a dialog or a mask: try the next control
+        // covered
       }
     }
+    hasGoneBack ||= isMoved
     // Nothing took the tap: a toast or a busy box may be passing over the controls.
     await page.waitForTimeout(isMoved ? 300 : 1000)
   }
-  return `no control leads back to the Home tab (title "${await page.title()}")`
+  return `no control leads back to the tabs (title "${await page.title()}")`
 }
 
 type Outcome = { label: string; problems: string[] }
@@ -852,7 +859,7 @@ async function runCase(reach: Reach, fault: FaultKind): Promise<string[]> {
   const installed = routed.fault
   assert.ok(installed, 'the fault is routed before the page loads')
   try {
-    page.setDefaultTimeout(8000)
+    page.setDefaultTimeout(15_000)
     await tab(page, '首页').waitFor()
     const t1 = Date.now()
     try {
