@@ -1,12 +1,14 @@
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { readSettings, type Settings } from './config'
-import { makeAuth, makeStatementCache, type AppContext } from './context'
+import { makeAuth, makeStatementCache, UNEXPECTED_ERRORS_KEPT, type AppContext } from './context'
 import { openDatabase } from './db/database'
 import { AuthError, BAD_INPUT_CODE, InputError, SIGN_IN_CODE } from './http/errors'
+import { registerSecurityHeaders } from './http/headers'
 import { failure } from './http/reply'
+import { videoSignature } from './media/signing'
 import { makeDemoVideos } from './media/video'
 import { registerAccountRoutes } from './routes/account'
 import { registerHomeRoutes } from './routes/home'
@@ -16,6 +18,8 @@ import { registerPracticeRoutes } from './routes/practice'
 import { registerShopRoutes } from './routes/shop'
 import { registerStudyRoutes } from './routes/study'
 import { registerWebRoutes } from './routes/web'
+import { makeHashGate, makeLoginGuard } from './security/loginGuard'
+import { makeLoggingGateway, type SmsGateway } from './security/smsGateway'
 import { seedIfEmpty } from './seed/seed'
 
 export type AppOptions = Partial<Settings> & {
@@ -25,7 +29,11 @@ export type AppOptions = Partial<Settings> & {
   now?: () => number
   /** Where the request log goes (standard output when absent). */
   logStream?: NodeJS.WritableStream
+  /** Sends SMS codes; without one, a stand-in logs that a code was issued (never the code). */
+  smsGateway?: SmsGateway
 }
+
+const OPTION_NAMES = ['logMode', 'now', 'logStream', 'smsGateway']
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,6 +52,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请上传头像图片',
   FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_INVALID_MULTIPART_BOUNDARY: '请上传头像图片',
+  FST_MULTIPART_BOUNDARY_ERROR: '请上传头像图片',
 }
 
 export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstance> => {
@@ -59,9 +69,30 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
         }
       : false,
     disableRequestLogging: true,
+    // A client that sends slowly (or stops) holds a connection and a file descriptor: every stage
+    // has a deadline, and Node checks them often enough for short ones to bite in time.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     trustProxy: false,
+    // Addresses the router cannot read (broken percent-encoding) get the envelope and CORS headers
+    // like any other bad request; the CORS hook has not run yet at this point.
+    frameworkErrors: (_error, req, frameworkReply) => {
+      const reply = frameworkReply as FastifyReply
+      const origin = req.headers.origin
+      if (typeof origin === 'string' && settings.corsOrigins.includes(origin)) {
+        reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true')
+        reply.header('vary', 'Origin')
+      }
+      reply.header('x-content-type-options', 'nosniff')
+      return reply.code(200).send(failure(BAD_INPUT_CODE, '请求格式不正确'))
+    },
     // Requests the HTTP parser itself refuses (raw bytes in the address, broken headers) still
     // get the service's envelope instead of the framework's English text.
     clientErrorHandler: (error, socket) => {
@@ -69,10 +100,12 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
       const isTooLarge = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW'
       const body = JSON.stringify(failure(BAD_INPUT_CODE, isTooLarge ? '请求内容过长' : '请求格式不正确'))
       socket.end(
-        `HTTP/1.1 ${isTooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${isTooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       )
     },
   })
+
+  app.server.maxConnections = settings.maxConnections
 
   const db = openDatabase(settings.databasePath)
   const now = options.now ?? Date.now
@@ -96,13 +129,30 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     log: app.log,
     baseUrl,
     picture: (kind, id) => `${baseUrl()}/media/pictures/${kind}/${id}.svg`,
-    video: (file) => `${baseUrl()}/media/videos/${encodeURIComponent(file)}`,
+    video: (file, isSigned = false) => {
+      const url = `${baseUrl()}/media/videos/${encodeURIComponent(file)}`
+      if (!isSigned) return url
+      return `${url}?${videoSignature(ctx, file, Math.floor(now() / 1000) + settings.videoLinkTtlS)}`
+    },
     page: (name) => `${baseUrl()}/pages/${name}`,
     avatarUrl: (userId, file) =>
       file ? `${baseUrl()}/media/avatars/${file}` : `${baseUrl()}/media/pictures/avatar/${userId}.svg`,
     currentUser: auth.currentUser,
     requireUser: auth.requireUser,
+    userOfToken: auth.userOfToken,
     unexpectedErrors: [],
+    hashGate: makeHashGate(settings.hashConcurrency, settings.loginQueueLimit),
+    loginGuard: makeLoginGuard(
+      db,
+      {
+        freeFailures: settings.loginFreeFailures,
+        delayMaxMs: settings.loginDelayMaxMs,
+        addressLimit: settings.loginAddressLimit,
+        addressWindowMs: settings.loginAddressWindowMs,
+      },
+      now,
+    ),
+    smsGateway: options.smsGateway ?? makeLoggingGateway(app.log),
   }
   app.decorate('zandrel', ctx)
   app.addHook('onClose', async () => {
@@ -141,10 +191,12 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
       return reply.code(200).send(failure(BAD_INPUT_CODE, '请求格式不正确'))
     }
     ctx.unexpectedErrors.push(`${req.method} ${pathOf(req.url)}: ${error.message}`)
+    if (ctx.unexpectedErrors.length > UNEXPECTED_ERRORS_KEPT) ctx.unexpectedErrors.shift()
     req.log.error({ err: error, path: pathOf(req.url) }, 'unexpected error')
     return reply.code(200).send(failure(BAD_INPUT_CODE, '服务暂时无法处理该请求，请稍后再试'))
   })
 
+  registerSecurityHeaders(app, baseUrl)
   registerAccountRoutes(app, ctx)
   registerMeRoutes(app, ctx)
   registerHomeRoutes(app, ctx)
@@ -159,7 +211,7 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
 const stripUndefined = (options: AppOptions): Partial<Settings> => {
   const result: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(options)) {
-    if (value !== undefined && !['logMode', 'now', 'logStream'].includes(key)) result[key] = value
+    if (value !== undefined && !OPTION_NAMES.includes(key)) result[key] = value
   }
   return result as Partial<Settings>
 }

@@ -15,6 +15,31 @@ export type Settings = {
   wxPayKey: string | null
   wxAppId: string
   wxMchId: string
+  /** Whole request (headers and body) must arrive within this; a slow sender is cut off. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** A connection with no traffic (kept alive between requests or stalled) is closed after this. */
+  idleTimeoutMs: number
+  /** Connections beyond this are refused, so that file descriptors never run out. */
+  maxConnections: number
+  /** Password hashes running at once; the rest wait in a queue served fairly by address. */
+  hashConcurrency: number
+  /** Sign-ins waiting for a hash; beyond this they are answered at once as busy. */
+  loginQueueLimit: number
+  /** Wrong passwords of one account before each further try has to wait. */
+  loginFreeFailures: number
+  /** The longest wait between tries on one account. */
+  loginDelayMaxMs: number
+  /** Failed (and running) sign-ins from one address within the window before it is refused. */
+  loginAddressLimit: number
+  loginAddressWindowMs: number
+  /** SMS codes one address may ask for per hour, and all addresses together per minute. */
+  smsAddressLimit: number
+  smsTotalLimit: number
+  /** How long a signed address of a paid video plays. */
+  videoLinkTtlS: number
+  /** Key that signs video addresses; null means a random key kept in the database. */
+  mediaKey: string | null
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..')
@@ -35,35 +60,86 @@ const parsePort = (value: string | undefined): number => {
   return port
 }
 
+const parseCount = (name: string, value: string | undefined, fallback: number, min = 1): number => {
+  if (value === undefined || value.trim() === '') return fallback
+  const number = Number(value)
+  if (!Number.isInteger(number) || number < min)
+    throw new Error(`${name} 必须是不小于 ${min} 的整数，当前为 "${value}"`)
+  return number
+}
+
+const LOOPBACK_HOSTS = /^(127(\.\d{1,3}){3}|::1|localhost|::ffff:127(\.\d{1,3}){3})$/i
+
+/** True when the service can only be reached from this machine. */
+export const isLoopbackHost = (host: string): boolean => LOOPBACK_HOSTS.test(host.replace(/^\[|\]$/g, ''))
+
 export const readSettings = (env: Record<string, string | undefined> = process.env): Settings => {
   const publicUrl = env.PUBLIC_URL?.trim()
+  const host = env.HOST?.trim() || '127.0.0.1'
+  // The SMS echo and the payment sandbox let anyone who can reach the service read codes and mark
+  // orders paid: on by default only where nobody else can reach it, and never on by accident elsewhere.
+  const isLoopback = isLoopbackHost(host)
+  const isSmsEcho = isOn(env.SMS_ECHO, isLoopback)
+  const isSandboxPay = isOn(env.SANDBOX_PAY, isLoopback)
+  if (!isLoopback && (isSmsEcho || isSandboxPay) && !isOn(env.ALLOW_DEV_STANDINS, false)) {
+    const names = [isSmsEcho ? 'SMS_ECHO' : '', isSandboxPay ? 'SANDBOX_PAY' : ''].filter(Boolean).join('、')
+    throw new Error(
+      `HOST=${host} 不是本机地址，${names} 只供开发使用：请关闭，或确需开启时同时设置 ALLOW_DEV_STANDINS=1`,
+    )
+  }
+  const requestTimeoutMs = parseCount('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000)
   return {
     port: parsePort(env.PORT),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || DEFAULT_DATABASE_PATH),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081')
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    isSmsEcho: isOn(env.SMS_ECHO, true),
-    isSandboxPay: isOn(env.SANDBOX_PAY, true),
+    isSmsEcho,
+    isSandboxPay,
     webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(REPO_ROOT, 'dist')),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     wxPayKey: env.WXPAY_KEY?.trim() || null,
     wxAppId: env.WXPAY_APPID?.trim() || 'wxzandrel0sandbox',
     wxMchId: env.WXPAY_MCH_ID?.trim() || '1900000109',
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, parseCount('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000)),
+    idleTimeoutMs: parseCount('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 5_000),
+    maxConnections: parseCount('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000),
+    hashConcurrency: parseCount('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
+    loginQueueLimit: parseCount('LOGIN_QUEUE_LIMIT', env.LOGIN_QUEUE_LIMIT, 64),
+    loginFreeFailures: parseCount('LOGIN_FREE_FAILURES', env.LOGIN_FREE_FAILURES, 5),
+    loginDelayMaxMs: parseCount('LOGIN_DELAY_MAX_MS', env.LOGIN_DELAY_MAX_MS, 60_000),
+    loginAddressLimit: parseCount('LOGIN_ADDRESS_LIMIT', env.LOGIN_ADDRESS_LIMIT, 30),
+    loginAddressWindowMs: parseCount('LOGIN_ADDRESS_WINDOW_MS', env.LOGIN_ADDRESS_WINDOW_MS, 15 * 60_000),
+    smsAddressLimit: parseCount('SMS_ADDRESS_LIMIT', env.SMS_ADDRESS_LIMIT, 30),
+    smsTotalLimit: parseCount('SMS_TOTAL_LIMIT', env.SMS_TOTAL_LIMIT, 60),
+    videoLinkTtlS: parseCount('VIDEO_LINK_TTL_S', env.VIDEO_LINK_TTL_S, 6 * 60 * 60),
+    mediaKey: env.MEDIA_KEY?.trim() || null,
   }
 }
 
-/** The lines printed at start; the payment key itself is never shown. */
+/** The development stand-ins that are on, for the start-up banner. */
+export const activeStandins = (settings: Settings): string[] => [
+  ...(settings.isSmsEcho ? ['SMS_ECHO'] : []),
+  ...(settings.isSandboxPay ? ['SANDBOX_PAY'] : []),
+]
+
+/** The lines printed at start; the payment and media keys themselves are never shown. */
 export const describeSettings = (settings: Settings, boundUrl: string): string[] => [
   `PORT=${settings.port}`,
   `HOST=${settings.host}`,
   `DATABASE_PATH=${settings.databasePath}`,
   `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(无)'}`,
-  `SMS_ECHO=${settings.isSmsEcho ? 'on（验证码随应答返回，仅供开发）' : 'off（验证码只写入日志）'}`,
+  `SMS_ECHO=${settings.isSmsEcho ? 'on（验证码随应答返回，仅供开发）' : 'off（验证码经短信网关发送）'}`,
   `SANDBOX_PAY=${settings.isSandboxPay ? 'on（POST /sandbox/wxpay/confirm 可确认支付）' : 'off'}`,
   `WEB_ROOT=${settings.webRoot}`,
   `PUBLIC_URL=${settings.publicUrl ?? boundUrl}`,
   `WXPAY_APPID=${settings.wxAppId}  WXPAY_MCH_ID=${settings.wxMchId}  WXPAY_KEY=${settings.wxPayKey ? '已设置' : '未设置（使用数据库中随机生成的沙箱密钥）'}`,
+  `REQUEST_TIMEOUT_MS=${settings.requestTimeoutMs}  HEADERS_TIMEOUT_MS=${settings.headersTimeoutMs}  IDLE_TIMEOUT_MS=${settings.idleTimeoutMs}  MAX_CONNECTIONS=${settings.maxConnections}`,
+  `HASH_CONCURRENCY=${settings.hashConcurrency}  LOGIN_QUEUE_LIMIT=${settings.loginQueueLimit}  LOGIN_FREE_FAILURES=${settings.loginFreeFailures}  LOGIN_DELAY_MAX_MS=${settings.loginDelayMaxMs}`,
+  `LOGIN_ADDRESS_LIMIT=${settings.loginAddressLimit}  LOGIN_ADDRESS_WINDOW_MS=${settings.loginAddressWindowMs}  SMS_ADDRESS_LIMIT=${settings.smsAddressLimit}  SMS_TOTAL_LIMIT=${settings.smsTotalLimit}`,
+  `VIDEO_LINK_TTL_S=${settings.videoLinkTtlS}  MEDIA_KEY=${settings.mediaKey ? '已设置' : '未设置（使用数据库中随机生成的密钥）'}`,
+  `开发替身: ${activeStandins(settings).join('、') || '无'}`,
 ]

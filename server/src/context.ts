@@ -3,6 +3,8 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
 import type { Settings } from './config'
 import { AuthError } from './http/errors'
+import type { HashGate, LoginGuard } from './security/loginGuard'
+import type { SmsGateway } from './security/smsGateway'
 import { sha256 } from './security/tokens'
 
 export type UserRow = {
@@ -34,14 +36,21 @@ export type AppContext = {
   /** The base address of the service, without a trailing "/". */
   baseUrl: () => string
   picture: (kind: PictureKind, id: number) => string
-  video: (file: string) => string
+  /** The address of a video file: signed and expiring for paid lessons, plain for open ones. */
+  video: (file: string, isSigned?: boolean) => string
   page: (name: string) => string
   avatarUrl: (userId: number, file: string | null) => string
   currentUser: (req: FastifyRequest) => UserRow | null
   requireUser: (req: FastifyRequest) => UserRow
-  /** Errors no handler expected; counted so that tests can assert there were none. */
+  userOfToken: (token: string) => UserRow | null
+  /** Errors no handler expected, the latest few; kept so that tests can assert there were none. */
   unexpectedErrors: string[]
+  hashGate: HashGate
+  loginGuard: LoginGuard
+  smsGateway: SmsGateway
 }
+
+export const UNEXPECTED_ERRORS_KEPT = 100
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -58,10 +67,11 @@ export const makeAuth = (db: Db, now: () => number) => {
     `SELECT u.id, u.username, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
+  const userOfToken = (token: string): UserRow | null =>
+    (findSession.get(sha256(token), now()) as UserRow | undefined) ?? null
   const currentUser = (req: FastifyRequest): UserRow | null => {
     const token = tokenOf(req)
-    if (token === null) return null
-    return (findSession.get(sha256(token), now()) as UserRow | undefined) ?? null
+    return token === null ? null : userOfToken(token)
   }
   const requireUser = (req: FastifyRequest): UserRow => {
     const user = currentUser(req)
@@ -70,7 +80,7 @@ export const makeAuth = (db: Db, now: () => number) => {
     }
     return user
   }
-  return { currentUser, requireUser }
+  return { currentUser, requireUser, userOfToken }
 }
 
 export const makeStatementCache = (db: Db) => {

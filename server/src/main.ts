@@ -1,6 +1,5 @@
 import { buildApp } from './app'
 import { describeSettings, readSettings } from './config'
-import { DEMO_PASSWORD, DEMO_USERNAME } from './seed/demo'
 
 const start = async (): Promise<void> => {
   const settings = readSettings()
@@ -10,7 +9,7 @@ const start = async (): Promise<void> => {
     'Zandrel课堂 服务已启动',
     ...describeSettings(settings, address).map((line) => `  ${line}`),
     `  接口地址: ${app.zandrel.baseUrl()}/api/`,
-    `  演示账号: ${DEMO_USERNAME}  密码: ${DEMO_PASSWORD}`,
+    '  演示账号及密码见 server/README.md',
   ]
   process.stdout.write(`${lines.join('\n')}\n`)
   const stop = async () => {

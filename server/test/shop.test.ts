@@ -40,7 +40,8 @@ describe('shop: catalogue, orders, payment and the purchase state', () => {
     return answer.body as unknown as WxAppPayAnswer
   }
 
-  const confirm = (prepayid: string) => service.call('sandbox/wxpay/confirm', { method: 'POST', query: { prepayid } })
+  const confirm = (prepayid: string, userToken = token) =>
+    service.call('sandbox/wxpay/confirm', { method: 'POST', token: userToken, query: { prepayid } })
 
   it('lists the shop tabs, banners, recommendations and subjects of each track', async () => {
     const tabs = dataOf<ShopCategory[]>(await service.call('api/getCategory'))

@@ -81,7 +81,7 @@ describe('study: tracks, course pages and the purchase gate', () => {
       dataOf<VideoLesson[]>(await service.call('api/premiumVideo', { query: { product_id, page: 1 }, token }))
     const open = await page(bought)
     assert.ok(open.length > 0)
-    for (const lesson of open) assert.match(lesson.Video.url, /^http:\/\/.+\.mp4$/)
+    for (const lesson of open) assert.match(lesson.Video.url, /^http:\/\/.+\.mp4\?expires=\d+&sig=[\w-]+$/)
     const locked = await page(notBought)
     assert.ok(locked.length > 0, 'a course not bought still lists its lessons')
     for (const lesson of locked) assert.equal(lesson.Video.url, '')

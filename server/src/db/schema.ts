@@ -229,6 +229,26 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- Failed sign-ins per account ('user:<phone>') and per address ('addr:<ip>'), kept across restarts.
+      CREATE TABLE login_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        first_at INTEGER NOT NULL,
+        last_at INTEGER NOT NULL
+      );
+      ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_by_address ON sms_codes (address, created_at);
+      CREATE INDEX sms_codes_by_time ON sms_codes (created_at);
+      -- Paid lessons get video files of their own, which are only served at signed addresses.
+      UPDATE videos SET file = replace(file, 'lesson-', 'course-')
+      WHERE file LIKE 'lesson-%' AND lesson_id IN (
+        SELECT l.id FROM lessons l JOIN products p ON p.id = l.product_id WHERE p.is_free = 0
+      );
+    `,
+  },
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

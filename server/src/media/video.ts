@@ -385,6 +385,9 @@ export const makeDemoVideos = (): Map<string, VideoFile> => {
     ['lesson-2.mp4', 8, 1],
     ['lesson-3.mp4', 10, 2],
     ['company.mp4', 12, 3],
+    ['course-1.mp4', 6, 4],
+    ['course-2.mp4', 8, 5],
+    ['course-3.mp4', 10, 6],
   ]
   return new Map(specs.map(([name, seconds, palette]) => [name, { name, seconds, bytes: makeVideo(seconds, palette) }]))
 }
@@ -394,4 +397,7 @@ export const VIDEO_DURATIONS: Record<string, string> = {
   'lesson-2.mp4': '00:08',
   'lesson-3.mp4': '00:10',
   'company.mp4': '00:12',
+  'course-1.mp4': '00:06',
+  'course-2.mp4': '00:08',
+  'course-3.mp4': '00:10',
 }

@@ -7,14 +7,18 @@ import { InputError } from '../http/errors'
 import { PHONE_PATTERN, type Fields } from '../http/fields'
 import { ok } from '../http/reply'
 import { api } from '../http/route'
+import { BusyError, makeSerialiser } from '../security/loginGuard'
 import { hashPassword, verifyPassword } from '../security/password'
 import { consumeSmsCode, issueSmsCode } from '../security/sms'
 import { randomToken, sha256 } from '../security/tokens'
 
-const LOGIN_FAILURE_LIMIT = 10
 // Checked against when the phone is unknown, so that the answer takes as long as for a known one.
 let dummyHash: Promise<string> | null = null
-const LOGIN_LOCK_MS = 15 * 60 * 1000
+
+const isUniqueViolation = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+const ALREADY_REGISTERED = '该手机号已注册，请直接登录'
 
 const phoneField = (fields: Fields, name: string): string =>
   fields.text(name, { label: '手机号', max: 11, pattern: PHONE_PATTERN, patternMessage: '手机号格式不正确' })
@@ -34,18 +38,13 @@ export const createSession = (ctx: AppContext, userId: number): string => {
 }
 
 export const registerAccountRoutes = (app: FastifyInstance, ctx: AppContext): void => {
-  const loginFailures = new Map<string, { count: number; since: number }>()
+  const oneAtATime = makeSerialiser()
 
-  api(app, 'POST', 'sendmsg', (fields) => {
+  api(app, 'POST', 'sendmsg', async (fields, req) => {
     const phone = phoneField(fields, 'phone')
-    const { token, code } = issueSmsCode(ctx, phone)
-    if (ctx.settings.isSmsEcho) {
-      const data: SmsCode = { token, code }
-      return ok(data, '验证码已发送')
-    }
-    // Stand-in for the SMS gateway: the code is written where an operator can read it.
-    ctx.log.info({ phone: `${phone.slice(0, 3)}****${phone.slice(7)}`, code }, 'SMS 验证码（模拟发送）')
-    const data: SmsCode = { token }
+    const { token, code } = issueSmsCode(ctx, phone, req.ip)
+    await ctx.smsGateway.send(phone, code)
+    const data: SmsCode = ctx.settings.isSmsEcho ? { token, code } : { token }
     return ok(data, '验证码已发送')
   })
 
@@ -55,48 +54,67 @@ export const registerAccountRoutes = (app: FastifyInstance, ctx: AppContext): vo
     return ok(data)
   })
 
-  api(app, 'POST', 'register', async (fields) => {
+  api(app, 'POST', 'register', async (fields, req) => {
     const username = phoneField(fields, 'username')
     const code = fields.text('sjyzm', { label: '验证码', max: 6, pattern: /^\d{4,6}$/ })
     const password = registerPassword(fields, 'password')
     const token = fields.optText('Token', { label: '验证码凭证', max: 128 })
     if (!token) throw new InputError('请先获取验证码')
-    const exists = ctx.sql('SELECT 1 FROM users WHERE username = ?').get(username)
-    if (exists) throw new InputError('该手机号已注册，请直接登录')
+    // The code first: without one, whether a number is registered is nobody's business.
     consumeSmsCode(ctx, token, code, username)
-    const passwordHash = await hashPassword(password)
-    ctx.db.transaction(() => {
-      const user = ctx
-        .sql('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(username, passwordHash, ctx.now())
-      ctx.sql('INSERT INTO profiles (user_id, tel) VALUES (?, ?)').run(user.lastInsertRowid, username)
-    })()
+    const exists = ctx.sql('SELECT 1 FROM users WHERE username = ?').get(username)
+    if (exists) throw new InputError(ALREADY_REGISTERED)
+    const passwordHash = await ctx.hashGate.run(req.ip, () => hashPassword(password))
+    try {
+      ctx.db.transaction(() => {
+        const user = ctx
+          .sql('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)')
+          .run(username, passwordHash, ctx.now())
+        ctx.sql('INSERT INTO profiles (user_id, tel) VALUES (?, ?)').run(user.lastInsertRowid, username)
+      })()
+    } catch (error) {
+      // Another registration of the number finished while this one was hashing.
+      if (isUniqueViolation(error)) throw new InputError(ALREADY_REGISTERED)
+      throw error
+    }
     const data: RegisterData = null
     return ok(data, '注册成功，请登录')
   })
 
-  api(app, 'POST', 'login', async (fields) => {
+  api(app, 'POST', 'login', async (fields, req) => {
     const username = fields.text('username', { label: '手机号', max: 11 })
     const password = fields.text('password', { label: '密码', max: 64, isRaw: true })
-    const now = ctx.now()
-    const failure = loginFailures.get(username)
-    if (failure && now - failure.since > LOGIN_LOCK_MS) loginFailures.delete(username)
-    else if (failure && failure.count >= LOGIN_FAILURE_LIMIT) {
-      throw new InputError('登录失败次数过多，请15分钟后再试')
-    }
-    const user = ctx
-      .sql('SELECT id, username, password_hash, created_at FROM users WHERE username = ?')
-      .get(username) as { id: number; username: string; password_hash: string; created_at: number } | undefined
-    dummyHash ??= hashPassword(randomToken(8))
-    const isValid = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
-
-    if (!user || !isValid) {
-      const entry = loginFailures.get(username) ?? { count: 0, since: now }
-      entry.count += 1
-      loginFailures.set(username, entry)
-      throw new InputError('手机号或密码错误')
-    }
-    loginFailures.delete(username)
+    const address = req.ip
+    const guard = ctx.loginGuard
+    // Counted before anything is checked, and one account's tries one after another: parallel
+    // guesses each see the ones before them.
+    guard.enterAddress(address)
+    const user = await oneAtATime(username, async () => {
+      try {
+        guard.enterAccount(username)
+      } catch (error) {
+        guard.leaveAddress(address)
+        throw error
+      }
+      const found = ctx
+        .sql('SELECT id, username, password_hash, created_at FROM users WHERE username = ?')
+        .get(username) as { id: number; username: string; password_hash: string; created_at: number } | undefined
+      dummyHash ??= hashPassword(randomToken(8))
+      const stored = found?.password_hash ?? (await dummyHash)
+      let isValid: boolean
+      try {
+        isValid = await ctx.hashGate.run(address, () => verifyPassword(password, stored))
+      } catch (error) {
+        if (error instanceof BusyError) {
+          guard.leaveAccount(username)
+          guard.leaveAddress(address)
+        }
+        throw error
+      }
+      if (!found || !isValid) throw new InputError('手机号或密码错误')
+      guard.succeeded(address, username)
+      return found
+    })
     const profile = profileOf(ctx, user.id)
     const data: LoginData = {
       token: createSession(ctx, user.id),

@@ -237,11 +237,15 @@ export const registerMeRoutes = (app: FastifyInstance, ctx: AppContext): void =>
     checkNewPassword(password)
 
     let userId: number
+    // A change while signed in keeps that sign-in; a reset through SMS ends them all, since whoever
+    // held the old password may hold a session too.
+    let keep: string | null = null
     if (username) {
       // A change from the Me tab: only the signed-in owner of that account may make it.
       const user = ctx.requireUser(req)
       if (user.username !== username) throw new InputError('只能修改当前登录账号的密码')
       userId = user.id
+      keep = tokenOf(req)
     } else {
       // A reset after password recovery: the SMS code of the account's phone proves ownership.
       if (!smsToken || !code) throw new InputError('请先获取并填写短信验证码')
@@ -250,11 +254,9 @@ export const registerMeRoutes = (app: FastifyInstance, ctx: AppContext): void =>
       if (!user) throw new InputError('该手机号尚未注册')
       userId = user.id
     }
-    const passwordHash = await hashPassword(password)
-    const keep = tokenOf(req)
+    const passwordHash = await ctx.hashGate.run(req.ip, () => hashPassword(password))
     db.transaction(() => {
       ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
-      // Every other sign-in of the account ends; the one making the change stays signed in.
       ctx.sql('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keep ? sha256(keep) : '')
     })()
     return ok(null, '密码修改成功')

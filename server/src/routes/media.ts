@@ -4,8 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, PictureKind } from '../context'
 import { readPage } from '../db/content'
 import { PICTURE_SIZES, drawPicture } from '../media/pictures'
+import { checkVideoSignature } from '../media/signing'
 import type { VideoFile } from '../media/video'
 import { AVATAR_FILE_PATTERN } from './me'
+
+// A script element rather than an onclick attribute: the page's content security policy allows
+// inline scripts by hash only.
+const CERT_QUERY_SCRIPT =
+  "document.getElementById('q').addEventListener('click',function(){document.getElementById('r').textContent='演示环境：未连接官方查询系统，请以官方公布结果为准。'})"
 
 const PICTURE_FILE = /^(\d{1,9})\.svg$/
 const DAY_SECONDS = 86_400
@@ -109,13 +115,35 @@ export const registerMediaRoutes = (app: FastifyInstance, ctx: AppContext, video
     }
   })
 
+  // A file is open to all when a free lesson or the company film plays it; any other plays only at
+  // a signed address that has not expired.
+  const isOpenFile = (file: string): boolean =>
+    ctx
+      .sql(
+        `SELECT 1 FROM company_videos WHERE file = ?
+         UNION ALL
+         SELECT 1 FROM videos v JOIN lessons l ON l.id = v.lesson_id JOIN products p ON p.id = l.product_id
+         WHERE v.file = ? AND p.is_free = 1
+         LIMIT 1`,
+      )
+      .get(file, file) !== undefined
+
   // Video players ask for byte ranges (iOS always does), so ranges are honoured.
   const sendVideo = (req: FastifyRequest, reply: FastifyReply) => {
     const { file } = req.params as { file: string }
     const video = videos.get(file)
     if (!video) return notFound(reply)
+    let cacheControl = `public, max-age=${DAY_SECONDS}`
+    if (!isOpenFile(file)) {
+      const { expires, sig } = req.query as { expires?: unknown; sig?: unknown }
+      const secondsLeft = checkVideoSignature(ctx, file, expires, sig)
+      if (secondsLeft === null) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('视频地址已失效，请重新打开课程')
+      }
+      cacheControl = `private, max-age=${Math.min(secondsLeft, DAY_SECONDS)}`
+    }
     const size = video.bytes.length
-    reply.type('video/mp4').header('accept-ranges', 'bytes').header('cache-control', `public, max-age=${DAY_SECONDS}`)
+    reply.type('video/mp4').header('accept-ranges', 'bytes').header('cache-control', cacheControl)
     const range = req.headers.range
     if (typeof range !== 'string') return reply.header('content-length', size).send(video.bytes)
     const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
@@ -159,9 +187,10 @@ export const registerMediaRoutes = (app: FastifyInstance, ctx: AppContext, video
 <p>${escapeHtml(link.summary)}</p>
 <label>证件号码<input placeholder="请输入身份证号" autocomplete="off"></label>
 <label>准考证号 / 证书编号<input placeholder="请输入准考证号或证书编号" autocomplete="off"></label>
-<button type="button" onclick="document.getElementById('r').textContent='演示环境：未连接官方查询系统，请以官方公布结果为准。'">立即查询</button>
+<button type="button" id="q">立即查询</button>
 <p id="r" class="note"></p>
 </div>
+<script>${CERT_QUERY_SCRIPT}</script>
 <p class="note">本页面为演示服务提供的查询入口示例。</p>`
     return reply.type('text/html; charset=utf-8').send(htmlDocument(link.title, body))
   })

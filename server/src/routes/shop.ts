@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   ClassListData,
   CreateOrderData,
@@ -12,7 +12,7 @@ import type {
   WxAppPayAnswer,
   WxPayParams,
 } from '../../../protocol'
-import type { AppContext } from '../context'
+import { tokenOf, type AppContext, type UserRow } from '../context'
 import { PRODUCT_COLUMNS, findCategory, findProduct, toProductEntry, type ProductRecord } from '../db/catalog'
 import {
   ORDER_PAID,
@@ -22,7 +22,7 @@ import {
   hasBoughtCourse,
   type OrderRecord,
 } from '../db/orders'
-import { InputError } from '../http/errors'
+import { AuthError, InputError } from '../http/errors'
 import { Fields } from '../http/fields'
 import { ok, pageCount, paged } from '../http/reply'
 import { api } from '../http/route'
@@ -55,6 +55,21 @@ export const signPayment = (fields: Record<string, string>, key: string): string
     .map((name) => `${name}=${fields[name]}`)
     .join('&')
   return crypto.createHash('md5').update(`${text}&key=${key}`).digest('hex').toUpperCase()
+}
+
+const PAYER_COOKIE = 'zandrel_payer'
+
+const cookieOf = (req: FastifyRequest, name: string): string | null => {
+  const header = req.headers.cookie
+  if (typeof header !== 'string') return null
+  for (const part of header.split(';')) {
+    const [key, ...rest] = part.trim().split('=')
+    if (key === name) {
+      const value = rest.join('=').trim()
+      return /^[A-Za-z0-9]{1,256}$/.test(value) ? value : null
+    }
+  }
+  return null
 }
 
 const payFailure = (msg: string): WxAppPayAnswer => ({ code: 400, msg, errorMsg: msg, data: null, responseData: null })
@@ -204,7 +219,18 @@ export const registerShopRoutes = (app: FastifyInstance, ctx: AppContext): void 
     return ok(data, '订单已创建')
   })
 
-  api(app, 'POST', 'wxAppPay', (fields, req): WxAppPayAnswer => {
+  /** Why an order may not be paid because the student owns what it is for already, or null. */
+  const alreadyOwned = (order: OrderRecord): string | null => {
+    if (order.type === ORDER_TYPE_COURSE) {
+      return hasBoughtCourse(ctx, order.user_id, order.item_id) ? '您已购买过该课程，无需再次支付' : null
+    }
+    const paid = ctx
+      .sql(`SELECT 1 FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ${ORDER_PAID} AND id != ?`)
+      .get(order.user_id, ORDER_TYPE_SUBJECT, order.item_id, order.id)
+    return paid ? '您已购买过该专业，无需再次支付' : null
+  }
+
+  api(app, 'POST', 'wxAppPay', (fields, req, reply): WxAppPayAnswer => {
     const user = ctx.requireUser(req)
     const orderNo = fields.text('order_id', { label: '订单号', max: 32, pattern: /^[A-Z0-9]+$/ })
     const order = ctx.sql('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, user.id) as
@@ -212,6 +238,8 @@ export const registerShopRoutes = (app: FastifyInstance, ctx: AppContext): void 
       | undefined
     if (!order || order.status === 3) return payFailure('订单不存在')
     if (order.status !== ORDER_UNPAID) return payFailure('该订单已支付')
+    const owned = alreadyOwned(order)
+    if (owned) return payFailure(owned)
     const now = ctx.now()
     const prepayid = `wx${compactDateTime(now)}${randomToken(10)}`
     ctx
@@ -226,6 +254,17 @@ export const registerShopRoutes = (app: FastifyInstance, ctx: AppContext): void 
       package: 'Sign=WXPay',
     }
     const params: WxPayParams = { ...unsigned, sign: signPayment(unsigned, payKey()) }
+    if (ctx.settings.isSandboxPay) {
+      // The sandbox confirm is called without the Token header (it plays WeChat's notification, which
+      // the app does not build): the payer's sign-in goes with it as a cookie only that path receives.
+      const token = tokenOf(req)
+      if (token) {
+        reply.header(
+          'set-cookie',
+          `${PAYER_COOKIE}=${token}; Path=/sandbox/wxpay; Max-Age=${PREPAY_TTL_MS / 1000}; HttpOnly; SameSite=Strict`,
+        )
+      }
+    }
     return { code: 200, msg: '请求成功', errorMsg: 'success', data: null, responseData: { app_response: params } }
   })
 
@@ -246,17 +285,31 @@ export const registerShopRoutes = (app: FastifyInstance, ctx: AppContext): void 
     )
   })
 
+  /** The signed-in student confirming: the Token header, or the cookie "api/wxAppPay" set. */
+  const payerOf = (req: FastifyRequest): UserRow => {
+    const header = tokenOf(req)
+    if (header !== null) return ctx.requireUser(req)
+    const cookie = cookieOf(req, PAYER_COOKIE)
+    const user = cookie === null ? null : ctx.userOfToken(cookie)
+    if (user === null) throw new AuthError(cookie === null ? '请先登录' : '登录已过期，请重新登录')
+    return user
+  }
+
   if (ctx.settings.isSandboxPay) {
     // Development stand-in for WeChat's payment notification: confirms the prepared payment.
     app.post('/sandbox/wxpay/confirm', async (req) => {
       const fields = new Fields(req.query)
       const prepayid = fields.text('prepayid', { label: '预支付单号', max: 64, pattern: /^wx\d{14}[a-f0-9]{20}$/ })
+      const payer = payerOf(req)
       const order = ctx.sql('SELECT * FROM orders WHERE prepay_id = ?').get(prepayid) as OrderRecord | undefined
-      if (!order) throw new InputError('预支付单不存在')
+      // Another student's prepared payment is answered like an unknown one.
+      if (!order || order.user_id !== payer.id) throw new InputError('预支付单不存在')
       const data: SandboxConfirmData = { order_id: order.order_no, status: ORDER_PAID }
       if (order.status === ORDER_PAID) return ok(data, '订单已支付')
       if (order.status !== ORDER_UNPAID) throw new InputError('订单已取消')
       if ((order.prepay_expires_at ?? 0) <= ctx.now()) throw new InputError('预支付单已过期，请重新发起支付')
+      const owned = alreadyOwned(order)
+      if (owned) throw new InputError(owned)
       ctx
         .sql(`UPDATE orders SET status = ${ORDER_PAID}, paid_at = ? WHERE id = ? AND status = ${ORDER_UNPAID}`)
         .run(ctx.now(), order.id)

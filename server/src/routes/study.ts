@@ -87,7 +87,7 @@ const examEntries = (
   ).map((row) => toExamEntry(ctx, user, row))
 
 export const registerStudyRoutes = (app: FastifyInstance, ctx: AppContext): void => {
-  const toVideoLesson = (row: LessonVideoRow, isOpen: boolean, title: string): VideoLesson => ({
+  const toVideoLesson = (row: LessonVideoRow, isOpen: boolean, isPaid: boolean, title: string): VideoLesson => ({
     ProductPicture: {
       id: row.lesson_id,
       product_id: row.product_id,
@@ -95,8 +95,13 @@ export const registerStudyRoutes = (app: FastifyInstance, ctx: AppContext): void
       title,
       views_number: row.views_number,
     },
-    // Paid videos are only addressed to students who may watch them.
-    Video: { id: row.video_id, title: row.video_title, url: isOpen ? ctx.video(row.file) : '', duration: row.duration },
+    // Paid videos are only addressed to students who may watch them, at signed addresses that expire.
+    Video: {
+      id: row.video_id,
+      title: row.video_title,
+      url: isOpen ? ctx.video(row.file, isPaid) : '',
+      duration: row.duration,
+    },
   })
 
   api(app, 'GET', 'userCate', () => {
@@ -176,7 +181,7 @@ export const registerStudyRoutes = (app: FastifyInstance, ctx: AppContext): void
          WHERE l.product_id = ? ORDER BY l.sort, l.id LIMIT ? OFFSET ?`,
       )
       .all(product.id, VIDEO_PAGE_SIZE, (page - 1) * VIDEO_PAGE_SIZE) as LessonVideoRow[]
-    const data = rows.map((row) => toVideoLesson(row, isOpen, row.lesson_title))
+    const data = rows.map((row) => toVideoLesson(row, isOpen, product.is_free !== 1, row.lesson_title))
     return vipPaged(data, pageCount(total, VIDEO_PAGE_SIZE), isOpen ? VIP_OPEN : VIP_LOCKED)
   })
 
@@ -198,7 +203,7 @@ export const registerStudyRoutes = (app: FastifyInstance, ctx: AppContext): void
          WHERE v.lesson_id = ? ORDER BY v.sort, v.id LIMIT ? OFFSET ?`,
       )
       .all(lesson.id, VIDEO_PAGE_SIZE, (page - 1) * VIDEO_PAGE_SIZE) as LessonVideoRow[]
-    const data = rows.map((row) => toVideoLesson(row, isOpen, row.video_title))
+    const data = rows.map((row) => toVideoLesson(row, isOpen, product.is_free !== 1, row.video_title))
     return paged(data, pageCount(total, VIDEO_PAGE_SIZE))
   })
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { failure } from '../http/reply'
 import { htmlDocument } from './media'
 
@@ -16,18 +16,69 @@ const MISSING_WEB_NOTE = htmlDocument(
 </div>`,
 )
 
+// Dotfiles and folders (".git", ".env") are never part of the export.
+const DOT_SEGMENT = /(^|\/)\.[^/]*/
+
+const decoded = (pathname: string): string | null => {
+  try {
+    return decodeURIComponent(pathname)
+  } catch {
+    return null
+  }
+}
+
+/** True when `file` (and each pre-compressed copy of it) stays inside `root` once links are followed. */
+const staysInside = (root: string, file: string): boolean => {
+  for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
+    let real: string
+    try {
+      real = fs.realpathSync(candidate)
+    } catch {
+      continue
+    }
+    if (real !== root && !real.startsWith(root + path.sep)) return false
+  }
+  return true
+}
+
+/**
+ * index.html, read again whenever the file changes. It is answered as a string so that the content
+ * security policy can name its inline scripts by hash.
+ */
+const makeIndexReader = (file: string) => {
+  let cached: { stamp: string; html: string } | null = null
+  return (): string => {
+    const stat = fs.statSync(file)
+    const stamp = `${stat.mtimeMs}:${stat.size}`
+    if (cached?.stamp !== stamp) cached = { stamp, html: fs.readFileSync(file, 'utf8') }
+    return cached.html
+  }
+}
+
 /** Serves the exported web app at "/" with index.html for app routes, and the API's 404 answers. */
 export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): Promise<void> => {
-  const hasWebApp = fs.existsSync(path.join(webRoot, 'index.html'))
+  const indexFile = path.join(webRoot, 'index.html')
+  const hasWebApp = fs.existsSync(indexFile)
+  const readIndex = makeIndexReader(indexFile)
+  const sendIndex = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readIndex())
   if (hasWebApp) {
+    const realRoot = fs.realpathSync(webRoot)
     // preCompressed: a file's .br or .gz copy (written by scripts/precompress.mjs) goes to browsers that accept
     // it; the web bundle is about a quarter of its size compressed, which is most of a slow network's start-up.
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       wildcard: true,
-      index: ['index.html'],
+      index: false,
       preCompressed: true,
+      dotfiles: 'deny',
+      // A link inside the export that points elsewhere on the disk is not followed.
+      allowedPath: (pathname) => {
+        const name = decoded(pathname)
+        if (name === null || DOT_SEGMENT.test(name) || name === '/index.html') return false
+        return staysInside(realRoot, path.join(realRoot, name))
+      },
     })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_NOTE))
@@ -38,9 +89,11 @@ export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): 
     if (pathname.startsWith('/api/') || pathname === '/api') {
       return reply.code(200).send(failure(404, '请求的接口不存在'))
     }
-    const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') && !pathname.startsWith('/media/') && !path.extname(pathname)
-    if (isPage && hasWebApp) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    const name = decoded(pathname) ?? pathname
+    const isGet = req.method === 'GET' || req.method === 'HEAD'
+    if (isGet && hasWebApp && name === '/index.html') return sendIndex(reply)
+    const isPage = isGet && !name.startsWith('/media/') && !path.extname(name) && !DOT_SEGMENT.test(name)
+    if (isPage && hasWebApp) return sendIndex(reply)
     if (isPage) return reply.type('text/html; charset=utf-8').send(MISSING_WEB_NOTE)
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })

@@ -19,9 +19,21 @@ type CodeRow = {
 
 const codeHash = (tokenHash: string, code: string): string => sha256(`${tokenHash}:${code}`)
 
-/** Creates a code for `phone`, or refuses when the phone asked too often. */
-export const issueSmsCode = (ctx: AppContext, phone: string): { token: string; code: string } => {
+const MINUTE_MS = 60 * 1000
+
+/** Creates a code for `phone`, or refuses when the phone, the asking address or everybody asked too often. */
+export const issueSmsCode = (ctx: AppContext, phone: string, address: string): { token: string; code: string } => {
   const now = ctx.now()
+  const total = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - MINUTE_MS) as {
+    n: number
+  }
+  if (total.n >= ctx.settings.smsTotalLimit) throw new InputError('短信发送繁忙，请稍后再试')
+  const fromAddress = ctx
+    .sql('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?')
+    .get(address, now - HOUR_MS) as { n: number }
+  if (fromAddress.n >= ctx.settings.smsAddressLimit) {
+    throw new InputError('该网络获取验证码次数过多，请稍后再试')
+  }
   const recent = ctx
     .sql('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
     .all(phone, now - HOUR_MS) as { created_at: number }[]
@@ -36,8 +48,10 @@ export const issueSmsCode = (ctx: AppContext, phone: string): { token: string; c
   const code = randomDigits(6)
   const tokenHash = sha256(token)
   ctx
-    .sql('INSERT INTO sms_codes (phone, token_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, tokenHash, codeHash(tokenHash, code), now, now + SMS_CODE_TTL_MS)
+    .sql(
+      'INSERT INTO sms_codes (phone, token_hash, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(phone, tokenHash, codeHash(tokenHash, code), now, now + SMS_CODE_TTL_MS, address)
   // Old codes are kept one day for the hourly limit, then dropped.
   ctx.sql('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
   return { token, code }

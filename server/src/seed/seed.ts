@@ -7,6 +7,8 @@ import { CERT_GROUPS, NEWS, PAGES } from './pages'
 import { QUESTION_BANKS, type BankQuestion } from './questions'
 
 const VIDEO_FILES = ['lesson-1.mp4', 'lesson-2.mp4', 'lesson-3.mp4']
+// Paid lessons play files of their own: those are only served at signed addresses.
+const PAID_VIDEO_FILES = ['course-1.mp4', 'course-2.mp4', 'course-3.mp4']
 
 /** A stable number from a text, so that the demo counts look varied but never change. */
 const spread = (text: string, min: number, max: number): number => {
@@ -161,7 +163,8 @@ const insertCourse = (db: Db, categoryId: number, subject: SubjectSeed, course: 
     )
     const parts = index % 3 === 0 ? [`${title}（上）`, `${title}（下）`] : [title]
     parts.forEach((part, partIndex) => {
-      const file = VIDEO_FILES[(lessonId + partIndex) % VIDEO_FILES.length]
+      const files = course.isFree ? VIDEO_FILES : PAID_VIDEO_FILES
+      const file = files[(lessonId + partIndex) % files.length]
       insertVideo.run(lessonId, part, file, VIDEO_DURATIONS[file], partIndex)
     })
   }

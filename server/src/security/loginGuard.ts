@@ -1,0 +1,167 @@
+import type { Db } from '../db/database'
+import { InputError } from '../http/errors'
+
+/** Refused because too many password hashes are waiting; nothing was checked. */
+export class BusyError extends InputError {
+  constructor() {
+    super('登录人数较多，请稍后再试')
+    this.name = 'BusyError'
+  }
+}
+
+/**
+ * Runs password hashes a few at a time. Each hash takes tens of milliseconds of a libuv thread and
+ * 16 MB; unbounded, a flood of sign-ins takes every thread that file reads and other hashes need.
+ * Waiting tasks are served one address at a time in turn, so that a flood from one address holds
+ * up a sign-in from another by one hash at most; a full queue answers at once.
+ */
+export const makeHashGate = (concurrency: number, queueLimit: number) => {
+  let running = 0
+  let waiting = 0
+  // Map order is the turn order: an address that was just served moves to the back.
+  const queues = new Map<string, (() => void)[]>()
+
+  const startNext = (): void => {
+    while (running < concurrency && waiting > 0) {
+      const first = queues.entries().next().value
+      if (first === undefined) return
+      const [address, queue] = first
+      const wake = queue.shift()
+      queues.delete(address)
+      if (queue.length > 0) queues.set(address, queue)
+      if (wake === undefined) continue
+      waiting -= 1
+      running += 1
+      wake()
+    }
+  }
+
+  const run = async <T>(address: string, task: () => Promise<T>): Promise<T> => {
+    if (running < concurrency && waiting === 0) {
+      running += 1
+    } else {
+      if (waiting >= queueLimit) throw new BusyError()
+      waiting += 1
+      await new Promise<void>((resolve) => {
+        const queue = queues.get(address)
+        if (queue) queue.push(resolve)
+        else queues.set(address, [resolve])
+      })
+    }
+    try {
+      return await task()
+    } finally {
+      running -= 1
+      startNext()
+    }
+  }
+
+  return { run, stats: () => ({ running, waiting }) }
+}
+
+export type HashGate = ReturnType<typeof makeHashGate>
+
+export type LoginLimits = {
+  freeFailures: number
+  delayMaxMs: number
+  addressLimit: number
+  addressWindowMs: number
+}
+
+// An account's wrong passwords are forgotten a day after the last one.
+const ACCOUNT_MEMORY_MS = 24 * 60 * 60 * 1000
+const FIRST_DELAY_MS = 1000
+
+type FailureRow = { failures: number; first_at: number; last_at: number }
+
+/**
+ * Failed sign-ins per account and per address, in the database so that a restart forgets nothing.
+ * An attempt is counted when it starts and taken back when its password proves right, so attempts
+ * still being checked count too. An account is never locked: after a few wrong passwords each
+ * further try waits longer, up to a short maximum, so its owner always gets in after a wait.
+ */
+export const makeLoginGuard = (db: Db, limits: LoginLimits, now: () => number) => {
+  const read = db.prepare('SELECT failures, first_at, last_at FROM login_failures WHERE key = ?')
+  const write = db.prepare(
+    `INSERT INTO login_failures (key, failures, first_at, last_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, last_at = excluded.last_at`,
+  )
+  const remove = db.prepare('DELETE FROM login_failures WHERE key = ?')
+  const takeBack = db.prepare('UPDATE login_failures SET failures = MAX(0, failures - 1) WHERE key = ?')
+  const prune = db.prepare('DELETE FROM login_failures WHERE last_at < ?')
+
+  const addressKey = (address: string) => `addr:${address}`
+  const accountKey = (username: string) => `user:${username}`
+
+  const addressRow = (address: string, at: number): FailureRow | null => {
+    const row = read.get(addressKey(address)) as FailureRow | undefined
+    return row && at - row.first_at < limits.addressWindowMs ? row : null
+  }
+  const accountRow = (username: string, at: number): FailureRow | null => {
+    const row = read.get(accountKey(username)) as FailureRow | undefined
+    return row && at - row.last_at < ACCOUNT_MEMORY_MS ? row : null
+  }
+
+  /** Milliseconds the account still has to wait before its next try. */
+  const accountWait = (row: FailureRow | null, at: number): number => {
+    if (row === null || row.failures < limits.freeFailures) return 0
+    const delay = Math.min(limits.delayMaxMs, FIRST_DELAY_MS * 2 ** Math.min(30, row.failures - limits.freeFailures))
+    return Math.max(0, row.last_at + delay - at)
+  }
+
+  /** Counts an attempt from `address`, or refuses it when that address failed too often. */
+  const enterAddress = (address: string): void => {
+    const at = now()
+    const row = addressRow(address, at)
+    if (row !== null && row.failures >= limits.addressLimit) {
+      throw new InputError('该网络登录失败次数过多，请稍后再试')
+    }
+    write.run(addressKey(address), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
+  }
+
+  /** Counts an attempt on `username`, or refuses it while the account's wait lasts. */
+  const enterAccount = (username: string): void => {
+    const at = now()
+    const row = accountRow(username, at)
+    const wait = accountWait(row, at)
+    if (wait > 0) throw new InputError(`登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+    write.run(accountKey(username), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
+  }
+
+  /** Takes back the address's count of an attempt that was refused before its password was checked. */
+  const leaveAddress = (address: string): void => {
+    takeBack.run(addressKey(address))
+  }
+
+  /** Takes back the account's count of an attempt whose password was never checked. */
+  const leaveAccount = (username: string): void => {
+    takeBack.run(accountKey(username))
+  }
+
+  /** The password was right: the account starts afresh and the address's count of this try is taken back. */
+  const succeeded = (address: string, username: string): void => {
+    remove.run(accountKey(username))
+    takeBack.run(addressKey(address))
+    prune.run(now() - ACCOUNT_MEMORY_MS)
+  }
+
+  return { enterAddress, enterAccount, leaveAddress, leaveAccount, succeeded }
+}
+
+export type LoginGuard = ReturnType<typeof makeLoginGuard>
+
+/** Runs tasks of one key one after another, so that each sees the counts the one before it left. */
+export const makeSerialiser = () => {
+  const tails = new Map<string, Promise<unknown>>()
+  return async <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const before = tails.get(key) ?? Promise.resolve()
+    const result = before.then(task, task)
+    const tail = result.catch(() => undefined)
+    tails.set(key, tail)
+    try {
+      return await result
+    } finally {
+      if (tails.get(key) === tail) tails.delete(key)
+    }
+  }
+}
