@@ -75,6 +75,8 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     keepAliveTimeout: settings.idleTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     http: {
+      // Checked below instead, so that the answer is the envelope with CORS headers.
+      requireHostHeader: false,
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
     },
@@ -91,7 +93,7 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
         reply.header('vary', 'Origin')
       }
       reply.header('x-content-type-options', 'nosniff')
-      return reply.code(200).send(failure(BAD_INPUT_CODE, '请求格式不正确'))
+      return reply.code(400).send(failure(BAD_INPUT_CODE, '请求格式不正确'))
     },
     // Requests the HTTP parser itself refuses (raw bytes in the address, broken headers) still
     // get the service's envelope instead of the framework's English text.
@@ -177,6 +179,13 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     credentials: true,
     methods: ['GET', 'POST', 'HEAD', 'OPTIONS'],
     allowedHeaders: ['Token', 'Content-Type', 'Range'],
+  })
+  // HTTP/1.1 requires a Host header; a request without one is refused after CORS has answered.
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.headers.host
+    if (req.raw.httpVersion === '1.1' && (typeof host !== 'string' || host.trim() === '')) {
+      return reply.code(400).send(failure(BAD_INPUT_CODE, '请求格式不正确'))
+    }
   })
   await app.register(fastifyMultipart, {
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 50 },

@@ -109,6 +109,42 @@ describe('practice: attempts, judging and scoring on the service', () => {
     assert.equal((await log(data, single, '0,1')).body.msg, '单选题只能选择一个答案')
   })
 
+  it('keeps one answer per question of an attempt: a resent answer replaces the earlier one', async () => {
+    const earlier = await lists(examIds[2])
+    dataOf(
+      await service.call('api/save', {
+        method: 'POST',
+        token,
+        query: { exam_id: earlier.exam.Exam.id, record_id: earlier.record_id, time: 0 },
+      }),
+    )
+    const data = await lists(examIds[2])
+    assert.equal(data.logs.length, 0)
+    const [first, second] = data.list
+    for (const [question, answer] of [
+      [first, correctOf(first)],
+      [second, wrongOf(second)],
+      [first, wrongOf(first)],
+      [second, correctOf(second)],
+      [second, correctOf(second)],
+    ] as const) {
+      dataOf(await log(data, question, answer))
+    }
+    const reopened = await lists(examIds[2])
+    assert.deepEqual(
+      reopened.logs.map((entry) => entry.Subject.id),
+      [first.Subject.id, second.Subject.id],
+    )
+    const result = dataOf<ExamResultData>(
+      await service.call('api/save', {
+        method: 'POST',
+        token,
+        query: { exam_id: data.exam.Exam.id, record_id: data.record_id, time: 0 },
+      }),
+    )
+    assert.deepEqual(result.examr, { score: 50, count: 2, total: data.list.length })
+  })
+
   it('scores an attempt, finishes it and lists it in the record with its answers', async () => {
     const data = await lists(examIds[0])
     assert.equal(data.logs.length, 0, 'the finished attempt is not reopened')

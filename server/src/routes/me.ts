@@ -266,13 +266,20 @@ export const registerMeRoutes = (app: FastifyInstance, ctx: AppContext): void =>
     const user = ctx.requireUser(req)
     if (!req.isMultipart()) throw new InputError('请上传头像图片')
     let picture: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'avatar' || picture !== null) {
-        part.file.resume()
-        continue
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'avatar' || picture !== null) {
+          part.file.resume()
+          continue
+        }
+        picture = await part.toBuffer()
       }
-      picture = await part.toBuffer()
+    } catch (error) {
+      // The framework's own limits keep their texts; anything else is a body without a boundary
+      // or one cut short, which the multipart parser reports without a code.
+      if (String((error as { code?: unknown } | null)?.code ?? '').startsWith('FST_')) throw error
+      throw new InputError('上传的内容不完整，请重新上传')
     }
     if (picture === null || picture.length === 0) throw new InputError('请上传头像图片')
     const extension = pictureExtension(picture)
