@@ -1,15 +1,29 @@
 // Load on the reference service: requests per second and p99 latency of three endpoints, each
 // against a bare Fastify route answering a constant JSON body in the same run (the ceiling of
-// the framework on this machine). Bounded: a few seconds per endpoint, loopback only.
+// the framework on this machine). Then two attacks, each against the same measure without it:
+// "api/banner" while 5,000 slow connections are held, and a real sign-in (and a picture) during a
+// flood of 200 junk sign-ins. Bounded: a few seconds per part, loopback only (the flood comes from
+// other loopback addresses, 127.0.0.2 and up, as an attacker is not the student signing in).
 import fs from 'node:fs'
+import http from 'node:http'
 import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import Fastify from 'fastify'
 import type { ExamListsData } from '../protocol'
+import net from 'node:net'
 import { buildApp } from '../server/src/app'
 
-export type Row = { name: string; ours: number; reference: number; ratio: number; unit: string; note?: string }
+export type Row = {
+  name: string
+  ours: number
+  reference: number
+  ratio: number
+  unit: string
+  note?: string
+  goal?: string
+  isMet?: boolean
+}
 
 type LoadResult = {
   requests: { average: number; total: number }
@@ -39,6 +53,109 @@ const load = (url: string, method: 'GET' | 'POST' = 'GET', headers: Record<strin
   autocannon({ url, method, headers, connections: CONNECTIONS, duration: DURATION_S, workers: WORKERS })
 
 const round = (value: number, digits = 1): number => Math.round(value * 10 ** digits) / 10 ** digits
+
+const SLOW_CONNECTIONS = 5000
+const JUNK_SIGN_INS = 200
+const REAL_SIGN_INS = 10
+
+/** Opens `count` connections that send a request head and then one body byte a second, never finishing. */
+const holdSlowConnections = async (port: number, count: number) => {
+  const sockets: net.Socket[] = []
+  for (let start = 0; start < count; start += 500) {
+    const batch = Array.from(
+      { length: Math.min(500, count - start) },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => {
+            socket.write(
+              'POST /api/banner HTTP/1.1\r\nHost: bench\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n',
+            )
+            resolve()
+          })
+          socket.on('error', () => resolve())
+          sockets.push(socket)
+        }),
+    )
+    await Promise.all(batch)
+  }
+  const drip = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed) socket.write('a')
+  }, 1000)
+  return {
+    open: () => sockets.filter((socket) => !socket.destroyed).length,
+    release: () => {
+      clearInterval(drip)
+      for (const socket of sockets) socket.destroy()
+    },
+  }
+}
+
+/** Keeps `count` wrong sign-ins of unknown numbers running from the given source addresses until stopped. */
+const floodSignIns = (port: number, count: number, addresses: string[]) => {
+  let isRunning = true
+  let sent = 0
+  const agents = new Map(addresses.map((address) => [address, new http.Agent({ keepAlive: true })]))
+  const one = (address: string, index: number) =>
+    new Promise<void>((resolve) => {
+      const phone = `139${String(index * 7919 + sent)
+        .padStart(8, '0')
+        .slice(-8)}`
+      sent += 1
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: address,
+          agent: agents.get(address),
+          method: 'POST',
+          path: `/api/login?username=${phone}&password=junk${sent}`,
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve())
+        },
+      )
+      req.on('error', () => resolve())
+      req.end()
+    })
+  const loops = Array.from({ length: count }, async (_, index) => {
+    const address = addresses[index % addresses.length]
+    while (isRunning) await one(address, index)
+  })
+  return {
+    sent: () => sent,
+    stop: async () => {
+      isRunning = false
+      await Promise.all(loops)
+      for (const agent of agents.values()) agent.destroy()
+    },
+  }
+}
+
+const timed = async (action: () => Promise<unknown>): Promise<number> => {
+  const start = performance.now()
+  await action()
+  return performance.now() - start
+}
+
+/** The real student's sign-in and a picture, one after another, `REAL_SIGN_INS` times: the slowest of each. */
+const realSignIns = async (base: string): Promise<{ signIn: number; picture: number; failures: number }> => {
+  const signIns: number[] = []
+  const pictures: number[] = []
+  let failures = 0
+  for (let index = 0; index < REAL_SIGN_INS; index += 1) {
+    signIns.push(
+      await timed(async () => {
+        const answer = (await (
+          await fetch(`${base}/api/login?username=13800138000&password=Demo1234`, { method: 'POST' })
+        ).json()) as { code: number }
+        if (answer.code !== 200) failures += 1
+      }),
+    )
+    pictures.push(await timed(async () => (await fetch(`${base}/media/pictures/banner/${1 + (index % 3)}.svg`)).text()))
+  }
+  return { signIn: Math.max(...signIns), picture: Math.max(...pictures), failures }
+}
 
 export const run = async (): Promise<Row[]> => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-bench-'))
@@ -105,6 +222,67 @@ export const run = async (): Promise<Row[]> => {
         ratio: round(ours.latency.p99 / Math.max(1, bare.latency.p99), 2),
         unit: 'ms',
       })
+    }
+
+    // Attack 1: slow clients. The service's own settings (defaults) decide how long they are held.
+    const port = Number(new URL(base).port)
+    const slow = await holdSlowConnections(port, SLOW_CONNECTIONS)
+    const held = slow.open()
+    const underSlow = await load(`${base}/api/banner`)
+    const stillHeld = slow.open()
+    slow.release()
+    const quiet = await load(`${base}/api/banner`)
+    rows.push({
+      name: `api/banner p99 with ${SLOW_CONNECTIONS} slow connections held`,
+      ours: underSlow.latency.p99,
+      reference: quiet.latency.p99,
+      ratio: round(underSlow.latency.p99 / Math.max(1, quiet.latency.p99), 2),
+      unit: 'ms',
+      goal: '< 1000',
+      isMet: underSlow.latency.p99 < 1000 && underSlow.errors + underSlow.non2xx + underSlow.timeouts === 0,
+      note: `reference: the same without them; ${held} held at start, ${stillHeld} at the end; ${underSlow.errors + underSlow.non2xx + underSlow.timeouts} failed`,
+    })
+
+    // Attack 2: a flood of junk sign-ins, from one other address and then spread over 200.
+    const before = await realSignIns(base)
+    const floods: [string, string[]][] = [
+      ['one address', ['127.0.0.2']],
+      [
+        `${JUNK_SIGN_INS} addresses`,
+        Array.from(
+          { length: JUNK_SIGN_INS },
+          (_, index) => `127.0.${1 + Math.floor(index / 250)}.${2 + (index % 250)}`,
+        ),
+      ],
+    ]
+    for (const [label, addresses] of floods) {
+      const flood = floodSignIns(port, JUNK_SIGN_INS, addresses)
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const during = await realSignIns(base)
+      await flood.stop()
+      const note = `${flood.sent()} junk sign-ins sent; ${during.failures} real sign-ins refused`
+      rows.push({
+        name: `real sign-in during ${JUNK_SIGN_INS} junk sign-ins (${label}), slowest of ${REAL_SIGN_INS}`,
+        ours: round(during.signIn, 0),
+        reference: round(before.signIn, 0),
+        ratio: round(during.signIn / Math.max(1, before.signIn), 2),
+        unit: 'ms',
+        goal: '< 500',
+        isMet: during.signIn < 500 && during.failures === 0,
+        note: `reference: no flood; ${note}`,
+      })
+      rows.push({
+        name: `picture during ${JUNK_SIGN_INS} junk sign-ins (${label}), slowest of ${REAL_SIGN_INS}`,
+        ours: round(during.picture, 0),
+        reference: round(before.picture, 0),
+        ratio: round(during.picture / Math.max(1, before.picture), 2),
+        unit: 'ms',
+        goal: '< 500',
+        isMet: during.picture < 500,
+        note: 'reference: no flood',
+      })
+      // The next flood starts from a clean slate: the failures this one left are forgotten.
+      db.prepare('DELETE FROM login_failures').run()
     }
     return rows
   } finally {

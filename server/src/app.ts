@@ -134,7 +134,10 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     video: (file, isSigned = false) => {
       const url = `${baseUrl()}/media/videos/${encodeURIComponent(file)}`
       if (!isSigned) return url
-      return `${url}?${videoSignature(ctx, file, Math.floor(now() / 1000) + settings.videoLinkTtlS)}`
+      // The expiry is rounded up to a whole period, so that the lists the app loads one after another
+      // address a video alike (and a player's cache keeps it); a link plays one to two periods.
+      const ttl = settings.videoLinkTtlS
+      return `${url}?${videoSignature(ctx, file, (Math.floor(now() / 1000 / ttl) + 2) * ttl)}`
     },
     page: (name) => `${baseUrl()}/pages/${name}`,
     avatarUrl: (userId, file) =>

@@ -311,8 +311,13 @@ describe('videos of paid lessons', () => {
       for (const [name, query] of forged) {
         assert.equal((await fetch(`${service.base}${name}${query}`)).status, 403, `${name}${query}`)
       }
-      service.clock.now += 601_000
+      const again = dataOf<VideoLesson[]>(
+        await service.call('api/premiumVideo', { token, query: { product_id: bought, page: 1 } }),
+      )
+      assert.equal(again[0].Video.url, lessons[0].Video.url, 'the same address while its period lasts')
+      service.clock.now = expires * 1000 + 1
       assert.equal((await fetch(signed)).status, 403, 'expired')
+      assert.ok(expires * 1000 - Date.now() >= 600_000, 'it played at least the whole period')
 
       const free = db
         .prepare(
