@@ -58,9 +58,13 @@ const SLOW_CONNECTIONS = 5000
 const JUNK_SIGN_INS = 200
 const REAL_SIGN_INS = 10
 
-/** Opens `count` connections that send a request head and then one body byte a second, never finishing. */
+/** Opens `count` connections that send a request head and then one body byte a second (a body the service reads), never finishing. */
 const holdSlowConnections = async (port: number, count: number) => {
   const sockets: net.Socket[] = []
+  // Dripping starts at once: a connection silent for longer than the idle time-out is closed.
+  const drip = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed && !socket.connecting) socket.write('a')
+  }, 1000)
   for (let start = 0; start < count; start += 500) {
     const batch = Array.from(
       { length: Math.min(500, count - start) },
@@ -68,7 +72,7 @@ const holdSlowConnections = async (port: number, count: number) => {
         new Promise<void>((resolve) => {
           const socket = net.connect(port, '127.0.0.1', () => {
             socket.write(
-              'POST /api/banner HTTP/1.1\r\nHost: bench\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n',
+              'POST /api/login HTTP/1.1\r\nHost: bench\r\nContent-Type: text/plain\r\nContent-Length: 60000\r\n\r\n',
             )
             resolve()
           })
@@ -78,9 +82,6 @@ const holdSlowConnections = async (port: number, count: number) => {
     )
     await Promise.all(batch)
   }
-  const drip = setInterval(() => {
-    for (const socket of sockets) if (!socket.destroyed) socket.write('a')
-  }, 1000)
   return {
     open: () => sockets.filter((socket) => !socket.destroyed).length,
     release: () => {
@@ -139,6 +140,7 @@ const timed = async (action: () => Promise<unknown>): Promise<number> => {
 }
 
 /** The real student's sign-in and a picture, one after another, `REAL_SIGN_INS` times: the slowest of each. */
+const refusals = new Set<string>()
 const realSignIns = async (base: string): Promise<{ signIn: number; picture: number; failures: number }> => {
   const signIns: number[] = []
   const pictures: number[] = []
@@ -148,8 +150,11 @@ const realSignIns = async (base: string): Promise<{ signIn: number; picture: num
       await timed(async () => {
         const answer = (await (
           await fetch(`${base}/api/login?username=13800138000&password=Demo1234`, { method: 'POST' })
-        ).json()) as { code: number }
-        if (answer.code !== 200) failures += 1
+        ).json()) as { code: number; msg: string }
+        if (answer.code !== 200) {
+          failures += 1
+          refusals.add(answer.msg)
+        }
       }),
     )
     pictures.push(await timed(async () => (await fetch(`${base}/media/pictures/banner/${1 + (index % 3)}.svg`)).text()))
@@ -243,33 +248,34 @@ export const run = async (): Promise<Row[]> => {
       note: `reference: the same without them; ${held} held at start, ${stillHeld} at the end; ${underSlow.errors + underSlow.non2xx + underSlow.timeouts} failed`,
     })
 
-    // Attack 2: a flood of junk sign-ins, from one other address and then spread over 200.
+    // Attack 2: a flood of junk sign-ins, from one other address, then spread over 200 fresh ones
+    // (whose first tries look clean): measured half a second and eight seconds into the flood.
     const before = await realSignIns(base)
-    const floods: [string, string[]][] = [
-      ['one address', ['127.0.0.2']],
-      [
-        `${JUNK_SIGN_INS} addresses`,
-        Array.from(
-          { length: JUNK_SIGN_INS },
-          (_, index) => `127.0.${1 + Math.floor(index / 250)}.${2 + (index % 250)}`,
-        ),
-      ],
+    const spread = Array.from(
+      { length: JUNK_SIGN_INS },
+      (_, index) => `127.0.${1 + Math.floor(index / 250)}.${2 + (index % 250)}`,
+    )
+    const floods: [label: string, addresses: string[], warmUpMs: number][] = [
+      ['one address', ['127.0.0.2'], 500],
+      [`${JUNK_SIGN_INS} addresses, first second`, spread, 500],
+      [`${JUNK_SIGN_INS} addresses, after 8 s`, spread, 8000],
     ]
-    for (const [label, addresses] of floods) {
+    for (const [label, addresses, warmUpMs] of floods) {
+      refusals.clear()
       const flood = floodSignIns(port, JUNK_SIGN_INS, addresses)
-      await new Promise((resolve) => setTimeout(resolve, 500))
+      await new Promise((resolve) => setTimeout(resolve, warmUpMs))
       const during = await realSignIns(base)
       await flood.stop()
-      const note = `${flood.sent()} junk sign-ins sent; ${during.failures} real sign-ins refused`
+      const refused = during.failures > 0 ? ` (${[...refusals].join('、')})` : ''
       rows.push({
         name: `real sign-in during ${JUNK_SIGN_INS} junk sign-ins (${label}), slowest of ${REAL_SIGN_INS}`,
         ours: round(during.signIn, 0),
         reference: round(before.signIn, 0),
         ratio: round(during.signIn / Math.max(1, before.signIn), 2),
         unit: 'ms',
-        goal: '< 500',
+        goal: '< 500, none refused',
         isMet: during.signIn < 500 && during.failures === 0,
-        note: `reference: no flood; ${note}`,
+        note: `reference: no flood; ${flood.sent()} junk sent; ${during.failures} real refused${refused}`,
       })
       rows.push({
         name: `picture during ${JUNK_SIGN_INS} junk sign-ins (${label}), slowest of ${REAL_SIGN_INS}`,
@@ -281,7 +287,7 @@ export const run = async (): Promise<Row[]> => {
         isMet: during.picture < 500,
         note: 'reference: no flood',
       })
-      // The next flood starts from a clean slate: the failures this one left are forgotten.
+      // Each flood starts from a clean slate: the failures the one before left are forgotten.
       db.prepare('DELETE FROM login_failures').run()
     }
     return rows

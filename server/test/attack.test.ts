@@ -160,7 +160,7 @@ describe('sign-in under attack', () => {
     }
   })
 
-  it('runs a few hashes at once, serves waiting addresses in turn and answers at once when the queue is full', async () => {
+  it('runs a few hashes at once, clean requests first, addresses in turn, and answers at once when a queue is full', async () => {
     const gate = makeHashGate(2, 6)
     let running = 0
     let most = 0
@@ -177,16 +177,18 @@ describe('sign-in under attack', () => {
         })
       })
     const flood = Array.from({ length: 7 }, (_, index) => gate.run('10.0.0.1', task(`flood${index}`)))
-    const real = gate.run('10.0.0.2', task('real'))
-    await assert.rejects(gate.run('10.0.0.3', task('late')), BusyError, 'six are waiting already')
+    const other = gate.run('10.0.0.3', task('other'))
+    const clean = gate.run('10.0.0.2', task('clean'), 'clean')
+    await assert.rejects(gate.run('10.0.0.4', task('late')), BusyError, 'six are waiting already')
     while (releases.length > 0) {
       releases.shift()!()
       await new Promise((resolve) => setImmediate(resolve))
     }
-    assert.equal(await real, 'real')
-    assert.equal((await Promise.all(flood)).length, 7)
+    assert.equal(await clean, 'clean')
+    assert.equal(await other, 'other')
+    assert.equal((await Promise.allSettled(flood)).filter((one) => one.status === 'fulfilled').length, 7)
     assert.equal(most, 2)
-    assert.ok(order.indexOf('real') <= 3, `the other address came in turn: ${order.join(' ')}`)
+    assert.deepEqual(order.slice(0, 5), ['flood0', 'flood1', 'clean', 'flood2', 'other'], order.join(' '))
   })
 })
 

@@ -64,7 +64,8 @@ export const registerAccountRoutes = (app: FastifyInstance, ctx: AppContext): vo
     consumeSmsCode(ctx, token, code, username)
     const exists = ctx.sql('SELECT 1 FROM users WHERE username = ?').get(username)
     if (exists) throw new InputError(ALREADY_REGISTERED)
-    const passwordHash = await ctx.hashGate.run(req.ip, () => hashPassword(password))
+    // The SMS code was right: nothing speaks against this request.
+    const passwordHash = await ctx.hashGate.run(req.ip, () => hashPassword(password), 'clean')
     try {
       ctx.db.transaction(() => {
         const user = ctx
@@ -88,10 +89,11 @@ export const registerAccountRoutes = (app: FastifyInstance, ctx: AppContext): vo
     const guard = ctx.loginGuard
     // Counted before anything is checked, and one account's tries one after another: parallel
     // guesses each see the ones before them.
-    guard.enterAddress(address)
+    const isAddressClean = guard.enterAddress(address)
     const user = await oneAtATime(username, async () => {
+      let isAccountClean: boolean
       try {
-        guard.enterAccount(username)
+        isAccountClean = guard.enterAccount(username)
       } catch (error) {
         guard.leaveAddress(address)
         throw error
@@ -102,12 +104,16 @@ export const registerAccountRoutes = (app: FastifyInstance, ctx: AppContext): vo
       dummyHash ??= hashPassword(randomToken(8))
       const stored = found?.password_hash ?? (await dummyHash)
       let isValid: boolean
+      const lane = isAddressClean && isAccountClean ? 'clean' : 'suspect'
       try {
-        isValid = await ctx.hashGate.run(address, () => verifyPassword(password, stored))
+        isValid = await ctx.hashGate.run(address, () => verifyPassword(password, stored), lane)
       } catch (error) {
+        // Nothing was checked, so the account owes nothing. A clean address stays clean (a student
+        // turned away in a flood is not held back later); a suspect one keeps the count, so that a
+        // flood refused as busy still runs into its address limit.
         if (error instanceof BusyError) {
           guard.leaveAccount(username)
-          guard.leaveAddress(address)
+          if (lane === 'clean') guard.leaveAddress(address)
         }
         throw error
       }

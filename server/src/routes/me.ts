@@ -254,7 +254,8 @@ export const registerMeRoutes = (app: FastifyInstance, ctx: AppContext): void =>
       if (!user) throw new InputError('该手机号尚未注册')
       userId = user.id
     }
-    const passwordHash = await ctx.hashGate.run(req.ip, () => hashPassword(password))
+    // Signed in or holding a right SMS code: nothing speaks against this request.
+    const passwordHash = await ctx.hashGate.run(req.ip, () => hashPassword(password), 'clean')
     db.transaction(() => {
       ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
       ctx.sql('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, keep ? sha256(keep) : '')

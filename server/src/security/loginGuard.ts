@@ -9,43 +9,60 @@ export class BusyError extends InputError {
   }
 }
 
+/** Which queue a hash waits in: 'clean' for requests with nothing against them, served first. */
+export type HashLane = 'clean' | 'suspect'
+
 /**
  * Runs password hashes a few at a time. Each hash takes tens of milliseconds of a libuv thread and
  * 16 MB; unbounded, a flood of sign-ins takes every thread that file reads and other hashes need.
- * Waiting tasks are served one address at a time in turn, so that a flood from one address holds
- * up a sign-in from another by one hash at most; a full queue answers at once.
+ * Requests from an address or for an account with recent failures wait behind clean ones, so a
+ * flood of wrong guesses never queues ahead of a student signing in normally; within a lane,
+ * addresses are served in turn. A full lane answers at once.
  */
 export const makeHashGate = (concurrency: number, queueLimit: number) => {
   let running = 0
-  let waiting = 0
-  // Map order is the turn order: an address that was just served moves to the back.
-  const queues = new Map<string, (() => void)[]>()
+  const lanes = {
+    // Map order is the turn order: an address that was just served moves to the back.
+    clean: { waiting: 0, queues: new Map<string, (() => void)[]>() },
+    suspect: { waiting: 0, queues: new Map<string, (() => void)[]>() },
+  }
+
+  const takeFrom = (lane: (typeof lanes)[HashLane]): (() => void) | undefined => {
+    const first = lane.queues.entries().next().value
+    if (first === undefined) return undefined
+    const [address, queue] = first
+    const wake = queue.shift()
+    lane.queues.delete(address)
+    if (queue.length > 0) lane.queues.set(address, queue)
+    lane.waiting -= 1
+    return wake
+  }
 
   const startNext = (): void => {
-    while (running < concurrency && waiting > 0) {
-      const first = queues.entries().next().value
-      if (first === undefined) return
-      const [address, queue] = first
-      const wake = queue.shift()
-      queues.delete(address)
-      if (queue.length > 0) queues.set(address, queue)
-      if (wake === undefined) continue
-      waiting -= 1
+    while (running < concurrency) {
+      const wake = lanes.clean.waiting > 0 ? takeFrom(lanes.clean) : takeFrom(lanes.suspect)
+      if (wake === undefined) return
       running += 1
       wake()
     }
   }
 
-  const run = async <T>(address: string, task: () => Promise<T>): Promise<T> => {
-    if (running < concurrency && waiting === 0) {
+  // The clean lane is kept short: a burst of first tries from many new addresses fills it, and what
+  // waits there is what a student signing in normally waits behind.
+  const limits: Record<HashLane, number> = { clean: Math.max(1, Math.floor(queueLimit / 4)), suspect: queueLimit }
+
+  const run = async <T>(address: string, task: () => Promise<T>, laneName: HashLane = 'suspect'): Promise<T> => {
+    const lane = lanes[laneName]
+    const isAhead = laneName === 'clean' ? lane.waiting === 0 : lanes.clean.waiting + lane.waiting === 0
+    if (running < concurrency && isAhead) {
       running += 1
     } else {
-      if (waiting >= queueLimit) throw new BusyError()
-      waiting += 1
+      if (lane.waiting >= limits[laneName]) throw new BusyError()
+      lane.waiting += 1
       await new Promise<void>((resolve) => {
-        const queue = queues.get(address)
+        const queue = lane.queues.get(address)
         if (queue) queue.push(resolve)
-        else queues.set(address, [resolve])
+        else lane.queues.set(address, [resolve])
       })
     }
     try {
@@ -56,7 +73,7 @@ export const makeHashGate = (concurrency: number, queueLimit: number) => {
     }
   }
 
-  return { run, stats: () => ({ running, waiting }) }
+  return { run, stats: () => ({ running, clean: lanes.clean.waiting, suspect: lanes.suspect.waiting }) }
 }
 
 export type HashGate = ReturnType<typeof makeHashGate>
@@ -109,23 +126,28 @@ export const makeLoginGuard = (db: Db, limits: LoginLimits, now: () => number) =
     return Math.max(0, row.last_at + delay - at)
   }
 
-  /** Counts an attempt from `address`, or refuses it when that address failed too often. */
-  const enterAddress = (address: string): void => {
+  /**
+   * Counts an attempt from `address`, or refuses it when that address failed too often. Returns
+   * whether the address had nothing against it (attempts still running count against it).
+   */
+  const enterAddress = (address: string): boolean => {
     const at = now()
     const row = addressRow(address, at)
     if (row !== null && row.failures >= limits.addressLimit) {
       throw new InputError('该网络登录失败次数过多，请稍后再试')
     }
     write.run(addressKey(address), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
+    return (row?.failures ?? 0) === 0
   }
 
-  /** Counts an attempt on `username`, or refuses it while the account's wait lasts. */
-  const enterAccount = (username: string): void => {
+  /** Counts an attempt on `username`, or refuses it while the account's wait lasts; returns whether it had no failures. */
+  const enterAccount = (username: string): boolean => {
     const at = now()
     const row = accountRow(username, at)
     const wait = accountWait(row, at)
     if (wait > 0) throw new InputError(`登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
     write.run(accountKey(username), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
+    return (row?.failures ?? 0) === 0
   }
 
   /** Takes back the address's count of an attempt that was refused before its password was checked. */
