@@ -133,7 +133,7 @@ export const describeSettings = (settings: Settings, boundUrl: string): string[]
   `DATABASE_PATH=${settings.databasePath}`,
   `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(无)'}`,
   `SMS_ECHO=${settings.isSmsEcho ? 'on（验证码随应答返回，仅供开发）' : 'off（验证码经短信网关发送）'}`,
-  `SANDBOX_PAY=${settings.isSandboxPay ? 'on（POST /sandbox/wxpay/confirm 可确认支付）' : 'off'}`,
+  `SANDBOX_PAY=${settings.isSandboxPay ? 'on（订单本人可经 POST /sandbox/wxpay/confirm 确认支付，仅供开发）' : 'off'}`,
   `WEB_ROOT=${settings.webRoot}`,
   `PUBLIC_URL=${settings.publicUrl ?? boundUrl}`,
   `WXPAY_APPID=${settings.wxAppId}  WXPAY_MCH_ID=${settings.wxMchId}  WXPAY_KEY=${settings.wxPayKey ? '已设置' : '未设置（使用数据库中随机生成的沙箱密钥）'}`,
