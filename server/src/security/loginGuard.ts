@@ -104,8 +104,23 @@ export const makeLoginGuard = (db: Db, limits: LoginLimits, now: () => number) =
      ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, last_at = excluded.last_at`,
   )
   const remove = db.prepare('DELETE FROM login_failures WHERE key = ?')
-  const takeBack = db.prepare('UPDATE login_failures SET failures = MAX(0, failures - 1) WHERE key = ?')
-  const prune = db.prepare('DELETE FROM login_failures WHERE last_at < ?')
+  const decrement = db.prepare('UPDATE login_failures SET failures = MAX(0, failures - 1) WHERE key = ?')
+  const dropEmpty = db.prepare('DELETE FROM login_failures WHERE key = ? AND failures = 0')
+  const takeBack = {
+    run: (key: string) => {
+      decrement.run(key)
+      dropEmpty.run(key)
+    },
+  }
+  const pruneBefore = db.prepare('DELETE FROM login_failures WHERE last_at < ?')
+  const prune = (at: number) => pruneBefore.run(at - Math.max(ACCOUNT_MEMORY_MS, limits.addressWindowMs))
+  // Rows of numbers tried once in a flood are dropped once forgotten, checked every so many writes.
+  let writes = 0
+  const counted = (key: string, failures: number, firstAt: number, at: number) => {
+    write.run(key, failures, firstAt, at)
+    writes += 1
+    if (writes % 1000 === 0) prune(at)
+  }
 
   const addressKey = (address: string) => `addr:${address}`
   const accountKey = (username: string) => `user:${username}`
@@ -136,7 +151,7 @@ export const makeLoginGuard = (db: Db, limits: LoginLimits, now: () => number) =
     if (row !== null && row.failures >= limits.addressLimit) {
       throw new InputError('该网络登录失败次数过多，请稍后再试')
     }
-    write.run(addressKey(address), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
+    counted(addressKey(address), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
     return (row?.failures ?? 0) === 0
   }
 
@@ -146,7 +161,7 @@ export const makeLoginGuard = (db: Db, limits: LoginLimits, now: () => number) =
     const row = accountRow(username, at)
     const wait = accountWait(row, at)
     if (wait > 0) throw new InputError(`登录尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    write.run(accountKey(username), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
+    counted(accountKey(username), (row?.failures ?? 0) + 1, row?.first_at ?? at, at)
     return (row?.failures ?? 0) === 0
   }
 
@@ -164,7 +179,7 @@ export const makeLoginGuard = (db: Db, limits: LoginLimits, now: () => number) =
   const succeeded = (address: string, username: string): void => {
     remove.run(accountKey(username))
     takeBack.run(addressKey(address))
-    prune.run(now() - ACCOUNT_MEMORY_MS)
+    prune(now())
   }
 
   return { enterAddress, enterAccount, leaveAddress, leaveAccount, succeeded }
