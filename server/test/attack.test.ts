@@ -44,29 +44,34 @@ const login = (service: Service, username: string, password: string) =>
 const sendSms = (service: Service, phone: string) => service.call('api/sendmsg', { method: 'POST', query: { phone } })
 
 describe('slow clients', () => {
-  it('cuts off requests whose headers or body never finish, and keeps answering meanwhile', async () => {
-    const service = await startService({ requestTimeoutMs: 800, headersTimeoutMs: 500, idleTimeoutMs: 500 })
-    try {
-      const port = portOf(service)
-      const slowBodies = Array.from({ length: 150 }, () =>
-        holdOpen(
-          port,
-          'POST /api/banner HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\nab',
-        ),
-      )
-      const slowHeaders = Array.from({ length: 150 }, () => holdOpen(port, 'GET /api/banner HTTP/1.1\r\nHost: x\r\n'))
-      await Promise.all([...slowBodies, ...slowHeaders].map((held) => held.connected))
-      assert.equal((await service.call('api/banner')).body.code, 200, 'answers while the slow ones are held')
-      // Each held connection ends without ever getting the answer it was waiting for.
-      const answers = await Promise.all([...slowBodies, ...slowHeaders].map((held) => held.closed))
-      assert.ok(answers.every((answer) => !answer.includes('"code":200')))
-      assert.equal((await service.call('api/banner')).body.code, 200)
-    } finally {
-      await service.close()
-    }
-  })
+  // Bounded: a service that never cuts them off fails here instead of hanging.
+  it(
+    'cuts off requests whose headers or body never finish, and keeps answering meanwhile',
+    { timeout: 20_000 },
+    async () => {
+      const service = await startService({ requestTimeoutMs: 800, headersTimeoutMs: 500, idleTimeoutMs: 500 })
+      try {
+        const port = portOf(service)
+        const slowBodies = Array.from({ length: 150 }, () =>
+          holdOpen(
+            port,
+            'POST /api/banner HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\nab',
+          ),
+        )
+        const slowHeaders = Array.from({ length: 150 }, () => holdOpen(port, 'GET /api/banner HTTP/1.1\r\nHost: x\r\n'))
+        await Promise.all([...slowBodies, ...slowHeaders].map((held) => held.connected))
+        assert.equal((await service.call('api/banner')).body.code, 200, 'answers while the slow ones are held')
+        // Each held connection ends without ever getting the answer it was waiting for.
+        const answers = await Promise.all([...slowBodies, ...slowHeaders].map((held) => held.closed))
+        assert.ok(answers.every((answer) => !answer.includes('"code":200')))
+        assert.equal((await service.call('api/banner')).body.code, 200)
+      } finally {
+        await service.close()
+      }
+    },
+  )
 
-  it('refuses connections beyond the cap and takes new ones once others have gone', async () => {
+  it('refuses connections beyond the cap and takes new ones once others have gone', { timeout: 20_000 }, async () => {
     const service = await startService({ maxConnections: 20, idleTimeoutMs: 30_000 })
     try {
       const port = portOf(service)
