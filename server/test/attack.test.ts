@@ -566,7 +566,7 @@ describe('headers and static files', () => {
         const page = await fetch(`${service.base}${route}`)
         assert.match(await page.text(), /id="root"/, route)
         const policy = String(page.headers.get('content-security-policy'))
-        assert.ok(policy.includes(`script-src 'self' 'wasm-unsafe-eval' ${expectedHash}`), `${route}: ${policy}`)
+        assert.ok(policy.includes(`script-src 'self' ${expectedHash}`), `${route}: ${policy}`)
         assert.doesNotMatch(policy.split('style-src')[0], /unsafe-inline/)
         assert.match(policy, /frame-ancestors 'none'/)
         assert.match(policy, /media-src 'self' blob: http:\/\/127\.0\.0\.1:\d+/)

@@ -22,13 +22,12 @@ export const contentSecurityPolicy = (html: string, mediaOrigin: string | null):
   const extra = mediaOrigin ? ` ${mediaOrigin}` : ''
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' ${inlineScriptHashes(html).join(' ')}`.trimEnd(),
+    `script-src 'self' ${inlineScriptHashes(html).join(' ')}`.trimEnd(),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     `media-src 'self' blob:${extra}`,
     "font-src 'self' data:",
     `connect-src 'self'${extra}`,
-    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
