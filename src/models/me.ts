@@ -164,6 +164,12 @@ export const me: Model<MeState> = {
         put(createAction(SAVE, { userInfoState: null }))
         return
       }
+      // An answer without the record must not pass for a signed-in student with blank fields.
+      const user = asRecord(result.data).user
+      if (typeof user !== 'object' || user === null || Array.isArray(user)) {
+        put(createAction(SAVE, { userInfoState: null }))
+        return
+      }
       put(createAction(SAVE, { userInfoState: normalizeUserInfo(result.data) }))
       put(createActions('getClassCate'))
       callback?.()
@@ -173,7 +179,8 @@ export const me: Model<MeState> = {
       if (!payload) return
       const result = await call(meService.editPwd, payload)
       if (!check(result)) return
-      put(createActions('getUserInfo'))
+      // A change made through the SMS token of recovery has nobody signed in: the record could only be refused.
+      if (payload.token === undefined) put(createActions('getUserInfo'))
       toastSuccess(result)
       callback?.()
     },
