@@ -141,6 +141,24 @@ describe('cancelling an order', () => {
     expect(toast).toHaveBeenCalledWith('订单已取消')
   })
 
+  it('the rows stay until page 1 arrives, and stay when the reload fails', async () => {
+    me.clearOrder.mockReturnValue(Promise.resolve({ code: 200, msg: '订单已取消', data: null } as never))
+    renderScreen(MyOrderScreen)
+    await waitFor(() => expect(allList().getByText('取消订单')).toBeTruthy())
+    let answerPage!: (value: unknown) => void
+    me.myOrders.mockImplementation(() => new Promise((resolve) => (answerPage = resolve)) as never)
+
+    fireEvent.press(allList().getByText('取消订单'))
+    await confirm('确定')
+    expect(me.myOrders).toHaveBeenCalled()
+    expect(allList().getByText('管理学原理')).toBeTruthy()
+    expect(allList().getByText('英语二')).toBeTruthy()
+    // The list's own reload fails (the model's is still waiting): what was shown stays.
+    await act(async () => answerPage(undefined))
+    expect(allList().getByText('管理学原理')).toBeTruthy()
+    expect(allList().getByText('英语二')).toBeTruthy()
+  })
+
   it('from "待付款": sends status 1 and page 1', async () => {
     me.clearOrder.mockReturnValue(Promise.resolve({ code: 200, msg: '订单已取消', data: null } as never))
     renderScreen(MyOrderScreen)
