@@ -172,6 +172,7 @@ test('the agreement opens above the registration form, and back finds the form a
   const { page, errors, context } = await app.open()
   await tab(page, '我').click()
   await page.getByText('注册新用户', { exact: true }).click()
+  await page.waitForFunction(() => document.title === '注册')
   await page.getByTestId('register-phone').fill('13712340000')
   await page.getByTestId('register-code').fill('123456')
   await page.getByTestId('register-password').fill('Typed1234')

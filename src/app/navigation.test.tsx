@@ -80,6 +80,17 @@ describe('navigation in the running navigators', () => {
     expect(stackNames()).toEqual(['AppNavigator', 'Login', 'Register', '|', 'Tab'])
   })
 
+  it.each([
+    ['Login', '登录'],
+    ['Register', '注册'],
+    ['PracticeResult', '测评结果'],
+    ['ShopSearchPage', '搜索课程'],
+  ])('the modal page %s carries the title %s (the web names the document by it)', async (name, title) => {
+    await go(name, name === 'PracticeResult' ? { examId: 3, recordId: 9 } : undefined)
+    expect(ref.getCurrentRoute()?.name).toBe(name)
+    expect(ref.getCurrentOptions()).toMatchObject({ title })
+  })
+
   it('returns to the open course page from a practice result, keeping the page alive', async () => {
     await go('CourseDetails', { productId: 7 })
     const courseKey = ref.getCurrentRoute()?.key
