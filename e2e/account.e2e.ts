@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, startApp, waitForShown } from './harness'
 import type { AppUnderTest } from './harness'
 
 let app: AppUnderTest
@@ -74,7 +74,7 @@ test('an address is added, edited, made the default and deleted', async () => {
 
   await page.getByText('添加新地址', { exact: true }).click()
   await page.getByText('确定保存', { exact: true }).click()
-  await page.getByText('至少一项不为空', { exact: true }).waitFor()
+  await waitForShown(page, '至少一项不为空')
   await page.getByPlaceholder('请填写收货姓名', { exact: true }).fill('王小二')
   await page.getByPlaceholder('请填写手机号码', { exact: true }).fill('13700001111')
   await page.getByText('请选择区域', { exact: true }).click()
@@ -150,7 +150,7 @@ test('a new number registers with the SMS code and then signs in', async () => {
   await page.getByText('《Zandrel协议》', { exact: true }).waitFor()
 
   await page.getByText('注册', { exact: true }).click()
-  await page.getByText('密码不能为空', { exact: true }).waitFor()
+  await waitForShown(page, '密码不能为空')
 
   await page.getByTestId('register-phone').fill(phone)
   const code = await requestCode(page)
@@ -201,7 +201,7 @@ test('a recovered password replaces the old one', async () => {
   const code = await requestCode(page)
   await page.getByTestId('forget-code').fill(code === '000000' ? '000001' : '000000')
   await page.getByText('重置密码', { exact: true }).click()
-  await page.getByText('验证码不正确', { exact: true }).waitFor()
+  await waitForShown(page, '验证码不正确')
 
   await page.getByTestId('forget-code').fill(code)
   await page.getByText('重置密码', { exact: true }).click()

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, startApp, waitForShown } from './harness'
 import type { AppUnderTest } from './harness'
 
 let app: AppUnderTest
@@ -186,7 +186,8 @@ test('an unpaid order is paid later from the list', async () => {
   await card.getByText('待付款').waitFor()
   await card.getByText('立即购买').click()
   await page.getByText('确认支付', { exact: true }).click()
-  await page.getByText('购买成功', { exact: true }).waitFor()
+  // Paid later from the list, the outcome is a toast.
+  await waitForShown(page, '购买成功')
   assert.notEqual(String(await vipOf(id)), '2')
   assert.deepEqual(errors, [])
   await context.close()
