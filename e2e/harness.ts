@@ -122,11 +122,12 @@ export async function pageSettled(
  * for a toast then waits on this record, not on the toast, which may be gone (or replaced) before a
  * loaded machine gets to look.
  */
-function recordShownTexts(): void {
-  const seen = new Set<string>()
-  ;(window as unknown as { __shownTexts: Set<string> }).__shownTexts = seen
-  const note = (text: string | null | undefined) => {
-    const trimmed = text?.trim()
+// Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
+const RECORD_SHOWN_TEXTS = `(() => {
+  const seen = new Set()
+  window.__shownTexts = seen
+  const note = (text) => {
+    const trimmed = text ? text.trim() : ''
     if (trimmed && trimmed.length <= 100) seen.add(trimmed)
   }
   new MutationObserver((records) => {
@@ -138,7 +139,7 @@ function recordShownTexts(): void {
       })
     }
   }).observe(document, { subtree: true, childList: true, characterData: true })
-}
+})()`
 
 /** Waits until the page has shown `text` (an element's whole text), however briefly. */
 export async function waitForShown(page: Page, text: string, timeout = 30_000): Promise<void> {
@@ -285,7 +286,7 @@ export async function startApp(): Promise<AppUnderTest> {
           [token, user],
         )
       }
-      await context.addInitScript(recordShownTexts)
+      await context.addInitScript(RECORD_SHOWN_TEXTS)
       await options.prepare?.(context)
       const page = await context.newPage()
       trackRequests(page)
