@@ -161,6 +161,29 @@ describe('lost connection and a restarted service in a practice attempt', () => 
   )
 })
 
+describe('a page visited for the first time without a connection', () => {
+  it('says "网络不可用" in place, and "重试" opens it once the connection is back', { timeout: 60_000 }, async () => {
+    const { page, context, errors } = await app.open({ signedIn: true })
+    await tab(page, '我').click()
+    await shown(page, '完善资料').waitFor()
+    await context.setOffline(true)
+    await shown(page, '设置').click()
+    await shown(page, '网络不可用').waitFor()
+    assert.equal(await page.getByText('页面出错了', { exact: true }).count(), 0)
+    await page.waitForFunction(() => document.title === '设置')
+
+    // Still offline: the retry fails the same way and the page stays usable.
+    await shown(page, '重试').click()
+    await shown(page, '网络不可用').waitFor()
+    await context.setOffline(false)
+    await shown(page, '重试').click()
+    await shown(page, 'v1.0.0').waitFor()
+    assert.equal(await shown(page, '网络不可用').count(), 0)
+    assert.deepEqual(errors, [])
+    await context.close()
+  })
+})
+
 describe('sign-in expiry under load in the browser', () => {
   it(
     'a burst of -401 answers leaves one sign-in page and no token; the next sign-in token is sent',
