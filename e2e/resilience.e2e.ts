@@ -882,7 +882,9 @@ async function runCase(reach: Reach, fault: FaultKind): Promise<string[]> {
     }
     // The fault was served (a held request never is); then the page has handled it.
     await Promise.race([installed.delivered, new Promise((resolve) => setTimeout(resolve, 6000))])
-    await pageSettled(page, { ignore: (request) => new URL(request.url()).pathname === `/${reach.endpoint.path}` })
+    // Hostile answers make the page ask for addresses that are not URLs at all: compare the text.
+    const faulted = `${app.baseUrl}/${reach.endpoint.path}`
+    await pageSettled(page, { ignore: (request) => request.url().split('?')[0] === faulted })
     const t2 = Date.now()
     if ((await page.getByText('页面出错了', { exact: true }).count()) > 0)
       problems.push('the error boundary showed "页面出错了"')
