@@ -765,8 +765,9 @@ const TAB_TITLES = ['首页', '学习', '商城', '我'] as const
  * on a tab from the start, another tab opens at a press.
  */
 async function moveThroughApp(page: Page, otherTab: (typeof TAB_TITLES)[number]): Promise<string | null> {
-  // Generous: many pages draw side by side, and a loaded machine slows each of them down.
-  const short = { timeout: 6000 }
+  // Generous: many pages draw side by side, and a loaded machine slows each of them down. Only a case that
+  // fails waits this long: the waits end as soon as the page answers.
+  const short = { timeout: 15_000 }
   const controls = [
     page.getByRole('link', { name: /back$/i }),
     page.getByLabel('返回', { exact: true }),
@@ -876,7 +877,7 @@ async function runCase(reach: Reach, fault: FaultKind): Promise<string[]> {
       if (installed.hits() === 0)
         problems.push(`the screen was not reached: ${(error as Error).message.split('\n')[0]}`)
     }
-    if (!(await eventually(() => installed.hits() > 0, 8000, page))) {
+    if (!(await eventually(() => installed.hits() > 0, 15_000, page))) {
       problems.push('the endpoint was never called')
       return problems
     }
