@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, startApp, waitForShown } from './harness'
 import type { AppUnderTest } from './harness'
 
 let app: AppUnderTest
@@ -40,7 +40,8 @@ async function requestCode(page: Page): Promise<string> {
   await page.getByText('获取验证码', { exact: true }).click()
   const body = (await (await answer).json()) as { code: number; data: { code: string } }
   assert.equal(body.code, 200)
-  await page.getByText('58S', { exact: true }).waitFor()
+  // The countdown has started (any second of it: under load the page may skip one).
+  await page.getByText(/^\d{1,2}S$/).waitFor()
   return String(body.data.code)
 }
 
@@ -73,7 +74,7 @@ test('an address is added, edited, made the default and deleted', async () => {
 
   await page.getByText('添加新地址', { exact: true }).click()
   await page.getByText('确定保存', { exact: true }).click()
-  await page.getByText('至少一项不为空', { exact: true }).waitFor()
+  await waitForShown(page, '至少一项不为空')
   await page.getByPlaceholder('请填写收货姓名', { exact: true }).fill('王小二')
   await page.getByPlaceholder('请填写手机号码', { exact: true }).fill('13700001111')
   await page.getByText('请选择区域', { exact: true }).click()
@@ -149,7 +150,7 @@ test('a new number registers with the SMS code and then signs in', async () => {
   await page.getByText('《Zandrel协议》', { exact: true }).waitFor()
 
   await page.getByText('注册', { exact: true }).click()
-  await page.getByText('密码不能为空', { exact: true }).waitFor()
+  await waitForShown(page, '密码不能为空')
 
   await page.getByTestId('register-phone').fill(phone)
   const code = await requestCode(page)
@@ -167,27 +168,59 @@ test('a new number registers with the SMS code and then signs in', async () => {
   await context.close()
 })
 
+test('the agreement opens above the registration form, and back finds the form as typed', async () => {
+  const { page, errors, context } = await app.open()
+  await tab(page, '我').click()
+  await page.getByText('注册新用户', { exact: true }).click()
+  await page.waitForFunction(() => document.title === '注册')
+  await page.getByTestId('register-phone').fill('13712340000')
+  await page.getByTestId('register-code').fill('123456')
+  await page.getByTestId('register-password').fill('Typed1234')
+
+  const agreement = (await app.api('api/agreement')).data as { Info: { title: string } }
+  await page.getByText('《Zandrel协议》', { exact: true }).click()
+  await page.waitForFunction((title) => document.title === title, agreement.Info.title)
+  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click()
+
+  await page.getByText('《Zandrel协议》', { exact: true }).waitFor()
+  assert.equal(await page.getByTestId('register-phone').inputValue(), '137 1234 0000')
+  assert.equal(await page.getByTestId('register-code').inputValue(), '123456')
+  assert.equal(await page.getByTestId('register-password').inputValue(), 'Typed1234')
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
 test('a recovered password replaces the old one', async () => {
   const { page, errors, context } = await app.open()
   await tab(page, '我').click()
   await page.getByText('忘记密码?', { exact: true }).click()
   await page.getByText('重置密码', { exact: true }).waitFor()
 
-  await page.getByPlaceholder('手机号码', { exact: true }).fill(DEMO_PHONE)
+  // The sign-in screen stays open below recovery: its fields are on the page too.
+  await page.getByTestId('forget-phone').fill(DEMO_PHONE)
   const code = await requestCode(page)
-  await page.getByPlaceholder('验证码', { exact: true }).fill(code === '000000' ? '000001' : '000000')
+  await page.getByTestId('forget-code').fill(code === '000000' ? '000001' : '000000')
   await page.getByText('重置密码', { exact: true }).click()
-  await page.getByText('验证码不正确', { exact: true }).waitFor()
+  await waitForShown(page, '验证码不正确')
 
-  await page.getByPlaceholder('验证码', { exact: true }).fill(code)
+  await page.getByTestId('forget-code').fill(code)
   await page.getByText('重置密码', { exact: true }).click()
   await page.getByText('确认修改', { exact: true }).waitFor()
   await page.getByPlaceholder('请输入新密码', { exact: true }).fill('Fresh2024')
   await page.getByPlaceholder('请输入确认密码', { exact: true }).fill('Fresh2024')
+  const recordReads: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/editinfo')) recordReads.push(request.url())
+  })
+  const changed = page.waitForResponse((response) => response.url().includes('/api/editpwd'))
   await page.getByText('确认修改', { exact: true }).click()
-  await page.getByText('密码修改成功', { exact: true }).waitFor()
-  // The change reloads the user record; signed out, that reading is refused and the sign-in screen opens.
+  assert.equal(((await (await changed).json()) as { code: number }).code, 200)
+  // Nobody is signed in: the change ends on the sign-in screen, with no reading of the record to be refused.
   await page.getByText('注册新用户', { exact: true }).waitFor()
+  await page.getByText('确认修改', { exact: true }).waitFor({ state: 'detached' })
+  await page.getByText('重置密码', { exact: true }).waitFor({ state: 'detached' })
+  assert.equal(await page.getByText('请先登录', { exact: true }).count(), 0)
+  assert.deepEqual(recordReads, [])
 
   const old = await app.api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
   assert.notEqual(old.code, 200)

@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test'
 
 import type { Page, Request } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, startApp, storedValue } from './harness'
+import { eventually } from './faults'
+import { DEMO_PASSWORD, DEMO_PHONE, pageSettled, startApp, storedValue } from './harness'
 import type { AppUnderTest } from './harness'
 
 const COURSE = '马克思主义基本原理概论精讲班'
@@ -88,7 +89,7 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/logs'))
       await submitRight(page, subjects[1])
       await failed
-      await page.waitForTimeout(800)
+      await pageSettled(page)
       assert.doesNotMatch(await page.evaluate(() => document.body.innerText), FAILURE_TEXTS)
       await shown(page, subjects[1].title).waitFor()
       assert.equal(await shown(page, '正确答案').count(), 0, 'no answer panel')
@@ -142,8 +143,10 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
       await shown(page, FIRST_EXAM).waitFor()
       await context.setOffline(true)
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/lists'))
       await shown(page, FIRST_EXAM).click()
-      await page.waitForTimeout(1000)
+      await failed
+      await pageSettled(page)
       assert.doesNotMatch(await page.evaluate(() => document.body.innerText), FAILURE_TEXTS)
       // Still a way back while nothing loaded.
       await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
@@ -156,6 +159,29 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       await context.close()
     },
   )
+})
+
+describe('a page visited for the first time without a connection', () => {
+  it('says "网络不可用" in place, and "重试" opens it once the connection is back', { timeout: 60_000 }, async () => {
+    const { page, context, errors } = await app.open({ signedIn: true })
+    await tab(page, '我').click()
+    await shown(page, '完善资料').waitFor()
+    await context.setOffline(true)
+    await shown(page, '设置').click()
+    await shown(page, '网络不可用').waitFor()
+    assert.equal(await page.getByText('页面出错了', { exact: true }).count(), 0)
+    await page.waitForFunction(() => document.title === '设置')
+
+    // Still offline: the retry fails the same way and the page stays usable.
+    await shown(page, '重试').click()
+    await shown(page, '网络不可用').waitFor()
+    await context.setOffline(false)
+    await shown(page, '重试').click()
+    await shown(page, 'v1.0.0').waitFor()
+    assert.equal(await shown(page, '网络不可用').count(), 0)
+    assert.deepEqual(errors, [])
+    await context.close()
+  })
 })
 
 describe('sign-in expiry under load in the browser', () => {
@@ -185,12 +211,17 @@ describe('sign-in expiry under load in the browser', () => {
       await tab(page, '学习').click()
       await tab(page, '商城').click()
       await tab(page, '我').click()
-      await page.waitForTimeout(1500)
+      assert.ok(await eventually(() => held.length >= 5, 30_000), `a burst of requests (${held.length})`)
       const burst = held.length
-      assert.ok(burst >= 5, `a burst of requests (${burst})`)
+      let answered = 0
+      page.on('requestfinished', (request) => {
+        if (request.url().includes('/api/')) answered += 1
+      })
       await Promise.all(held.splice(0).map((answer) => answer()))
       await shown(page, '注册新用户').waitFor()
-      await page.waitForTimeout(800)
+      // Every -401 has reached the page and been handled before the sign-in pages are counted.
+      assert.ok(await eventually(() => answered >= burst, 30_000), `answers delivered (${answered} of ${burst})`)
+      await pageSettled(page, { ignore: () => isExpired })
       assert.equal(await page.getByText('注册新用户', { exact: true }).count(), 1, 'one sign-in page')
       assert.equal(await page.evaluate(() => window.localStorage.getItem('token')), null)
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 
 export const ROOT = path.resolve(__dirname, '..')
 export const DEMO_PHONE = '13800138000'
@@ -59,10 +59,18 @@ export type AppUnderTest = {
   close(): Promise<void>
 }
 
+// The line our own service prints once it listens: an answer on the port alone could come from another
+// clone's service that took the port between the probe and the start.
+const STARTED_LINE = '服务已启动'
+
 async function waitForService(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error('reference service exited:\n' + log())
+    if (!log().includes(STARTED_LINE)) {
+      await new Promise((r) => setTimeout(r, 100))
+      continue
+    }
     try {
       const res = await fetch(url + '/api/banner')
       if (res.status < 500) return
@@ -72,6 +80,74 @@ async function waitForService(url: string, child: ChildProcess, log: () => strin
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('reference service did not start:\n' + log())
+}
+
+// Requests of each page that have not finished yet, for pageSettled.
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>()
+  inFlight.set(page, open)
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+}
+
+/**
+ * A quiet point of the page, for checks that something did NOT happen (no toast, no payload ran, no second
+ * screen): no request of the page in flight (`ignore` leaves out one that is held on purpose), then two
+ * frames drawn and one task run by the page itself, and still nothing new in flight. A loaded machine makes
+ * this later, never shorter, unlike a fixed sleep. `capMs` bounds it when a request never ends.
+ */
+export async function pageSettled(
+  page: Page,
+  options: { ignore?: (request: Request) => boolean; capMs?: number } = {},
+): Promise<void> {
+  const deadline = Date.now() + (options.capMs ?? 10_000)
+  const busy = () => [...(inFlight.get(page) ?? [])].some((request) => !options.ignore?.(request))
+  while (Date.now() < deadline) {
+    while (busy() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 25))
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(), 0))),
+        ),
+    )
+    if (!busy()) return
+  }
+}
+
+/**
+ * Every short text the page has shown since it loaded, toasts included, kept in the page itself: a check
+ * for a toast then waits on this record, not on the toast, which may be gone (or replaced) before a
+ * loaded machine gets to look.
+ */
+// Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
+const RECORD_SHOWN_TEXTS = `(() => {
+  const seen = new Set()
+  window.__shownTexts = seen
+  const note = (text) => {
+    const trimmed = text ? text.trim() : ''
+    if (trimmed && trimmed.length <= 100) seen.add(trimmed)
+  }
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') note(record.target.textContent)
+      record.addedNodes.forEach((node) => {
+        note(node.textContent)
+        if (node instanceof Element) node.querySelectorAll('*').forEach((child) => note(child.textContent))
+      })
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+})()`
+
+/** Waits until the page has shown `text` (an element's whole text), however briefly. */
+export async function waitForShown(page: Page, text: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __shownTexts?: Set<string> }).__shownTexts?.has(wanted) === true,
+    text,
+    { timeout },
+  )
 }
 
 /** Encrypted store value, exactly as the app writes it (envelope, AES-128-ECB, lower-case hex). */
@@ -128,7 +204,7 @@ export async function startApp(): Promise<AppUnderTest> {
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error('dist/ is missing: run `npx expo export --platform web --clear` first')
   }
-  const port = await freePort()
+  let port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-'))
   let output = ''
   const startService = () => {
@@ -150,8 +226,20 @@ export async function startApp(): Promise<AppUnderTest> {
     return started
   }
   let child = startService()
+  // A port free when probed can be taken before the service binds it (five clones test side by side): then
+  // the service exits on EADDRINUSE and starts again on another port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await waitForService(`http://127.0.0.1:${port}`, child, () => output)
+      break
+    } catch (error) {
+      if (attempt >= 3 || !output.includes('EADDRINUSE')) throw error
+      output = ''
+      port = await freePort()
+      child = startService()
+    }
+  }
   const baseUrl = `http://127.0.0.1:${port}`
-  await waitForService(baseUrl, child, () => output)
   const consoleWatch = makeConsoleWatch()
 
   const browser = await chromium.launch({
@@ -198,8 +286,10 @@ export async function startApp(): Promise<AppUnderTest> {
           [token, user],
         )
       }
+      await context.addInitScript(RECORD_SHOWN_TEXTS)
       await options.prepare?.(context)
       const page = await context.newPage()
+      trackRequests(page)
       page.on('pageerror', (error) => errors.push(error.message))
       await page.goto(baseUrl + (options.path ?? '/'))
       return { page, context, errors }
@@ -208,6 +298,8 @@ export async function startApp(): Promise<AppUnderTest> {
       const stopped = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')
       await stopped
+      // The start line of the new process is the one to wait for.
+      output = ''
       child = startService()
       await waitForService(baseUrl, child, () => output)
     },
@@ -215,8 +307,10 @@ export async function startApp(): Promise<AppUnderTest> {
     secretLeaks: consoleWatch.leaks,
     async close() {
       await browser.close()
+      // The database goes once the service has let go of it.
+      const exited = child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
-      await new Promise((r) => setTimeout(r, 100))
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
       rmSync(dataDir, { recursive: true, force: true })
       const leaks = consoleWatch.leaks()
       if (leaks.length > 0) throw new Error(`the console showed a secret:\n${leaks.slice(0, 5).join('\n')}`)

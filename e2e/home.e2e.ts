@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { startApp } from './harness'
+import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
 
 let app: AppUnderTest
@@ -142,7 +142,7 @@ test('script and event handlers in an article do not run', async () => {
   await page.getByText('安全的正文', { exact: true }).waitFor()
   await page.getByText('危险链接', { exact: true }).click()
   await page.getByText('安全的正文', { exact: true }).click()
-  await page.waitForTimeout(500)
+  await pageSettled(page)
 
   assert.equal(await page.evaluate(() => (window as unknown as { __hostile?: string }).__hostile), undefined)
   const markup = await page.getByTestId('web-page').innerHTML()

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import type { BrowserContext, Page } from 'playwright-core'
 
 import type { Json } from './faults'
-import { startApp } from './harness'
+import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
@@ -279,7 +279,7 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
           await html.open(page)
           await page.getByTestId(html.area).filter({ visible: true }).getByText('正文开始').waitFor()
           await poke(page, html.area)
-          await page.waitForTimeout(500)
+          await pageSettled(page)
           const found = await embedded(page)
           if (watched.hits.length > 0) problems.push(`chunk ${index}: ran ${watched.hits.join(',')}`)
           if (watched.dialogs.length > 0) problems.push(`chunk ${index}: dialogs ${watched.dialogs.join(',')}`)
@@ -339,7 +339,7 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
       const visited: string[] = []
       const visit = async (name: string, step: () => Promise<void>) => {
         await step()
-        await page.waitForTimeout(600)
+        await pageSettled(page)
         visited.push(name)
       }
       const back = () => page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
@@ -362,7 +362,8 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
         })
         await visit('free courses', async () => {
           await shown(page, '免费观看').click()
-          await page.waitForTimeout(800)
+          await page.waitForFunction(() => document.title === '免费观看')
+          await pageSettled(page)
           await back()
         })
         await visit('Study', async () => {
@@ -373,9 +374,9 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
           await page.getByTestId('study-course-item').filter({ visible: true }).first().click()
           await page.getByTestId('course-details').filter({ visible: true }).waitFor()
           await shown(page, '习题练习').click()
-          await page.waitForTimeout(600)
+          await pageSettled(page)
           await shown(page, '课程介绍').click()
-          await page.waitForTimeout(600)
+          await pageSettled(page)
           await back()
         })
         await visit('Shop', async () => {
@@ -404,7 +405,7 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
           await page.getByTestId('question-title').filter({ visible: true }).waitFor()
           await page.getByTestId('option-0').filter({ visible: true }).click()
         })
-        await page.waitForTimeout(800)
+        await pageSettled(page)
         const found = await embedded(page)
         assert.deepEqual(watched.hits, [], 'no payload ran')
         assert.deepEqual(watched.dialogs, [])
@@ -503,7 +504,7 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
           try {
             await tab(page, '首页').waitFor()
             await link.open(page)
-            await page.waitForTimeout(700)
+            await pageSettled(page)
             const label = JSON.stringify(address)
             const opened = context.pages().filter((p) => p !== page && !p.isClosed())
             if (opened.length > 0)

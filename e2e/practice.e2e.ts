@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { startApp } from './harness'
+import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
 
 // The demo account has bought this course; its first exam has a finished attempt, its second an open one
@@ -73,7 +73,7 @@ async function answer(page: Page, subject: Subject, isRight: boolean): Promise<n
   return verdict.data.ExamLog.result
 }
 
-/** Whether tapping the option sends an answer within a short while. */
+/** Whether tapping the option sends an answer, once the page has handled the tap. */
 async function sendsAnswer(page: Page, position: number): Promise<boolean> {
   let isSent = false
   const onRequest = (request: { url(): string }) => {
@@ -81,7 +81,7 @@ async function sendsAnswer(page: Page, position: number): Promise<boolean> {
   }
   page.on('request', onRequest)
   await option(page, position).click()
-  await page.waitForTimeout(600)
+  await pageSettled(page)
   page.off('request', onRequest)
   return isSent
 }

@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 
 import { eventually, FAULTS, installFault } from './faults'
 import type { EndpointMatch, FaultKind, InstalledFault, Json } from './faults'
-import { startApp } from './harness'
+import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
 
 // Demo data: the course the demo student has bought, its first exam, an unpaid and a paid order.
@@ -761,18 +761,25 @@ const TAB_TITLES = ['首页', '学习', '商城', '我'] as const
 
 /**
  * The student can still move: on a page over the tabs, its back control (or a dialog's button, the
- * sign-in page's close control, the way out of a page without a header) leads back to a tab; on a tab,
- * another tab opens at a press.
+ * sign-in page's close control, the way out of a page without a header) leads back to a tab; there, and
+ * on a tab from the start, another tab opens at a press.
  */
 async function moveThroughApp(page: Page, otherTab: (typeof TAB_TITLES)[number]): Promise<string | null> {
-  // Generous: many pages draw side by side, and a loaded machine slows each of them down.
-  const short = { timeout: 6000 }
-  let hasGoneBack = false
+  // Generous: many pages draw side by side, and a loaded machine slows each of them down. Only a case that
+  // fails waits this long: the waits end as soon as the page answers.
+  const short = { timeout: 15_000 }
+  const controls = [
+    page.getByRole('link', { name: /back$/i }),
+    page.getByLabel('返回', { exact: true }),
+    page.getByLabel('关闭', { exact: true }),
+    page.getByText(/^(取消|确定|取消支付)$/),
+    page.getByText('继续做题', { exact: true }),
+  ].map((control) => control.filter({ visible: true }).last())
+  const tabBar = page.getByRole('tablist').last()
   for (let attempt = 0; attempt < 8; attempt++) {
     const title = await page.title()
-    const tabBar = page.getByRole('tablist').last()
     if ((await tabBar.isVisible()) && (TAB_TITLES as readonly string[]).includes(title)) {
-      if (hasGoneBack) return null
+      // Back on a tab (or there from the start): the tab bar must still answer after the fault.
       const target = title === otherTab ? '首页' : otherTab
       try {
         await tab(page, target).click(short)
@@ -782,29 +789,31 @@ async function moveThroughApp(page: Page, otherTab: (typeof TAB_TITLES)[number])
         return `the tabs do not answer: ${(error as Error).message.split('\n')[0]}`
       }
     }
-    const controls = [
-      page.getByRole('link', { name: /back$/i }),
-      page.getByLabel('返回', { exact: true }),
-      page.getByLabel('关闭', { exact: true }),
-      page.getByText(/^(取消|确定|取消支付)$/),
-      page.getByText('继续做题', { exact: true }),
-    ].map((control) => control.filter({ visible: true }).last())
-    let isMoved = false
+    // A page may still be sliding in: wait until one of the ways out is there.
+    await controls
+      .reduce((any, control) => any.or(control))
+      .first()
+      .waitFor(short)
+      .catch(() => undefined)
     for (const control of controls) {
       if ((await control.count()) === 0) continue
+      const target = await control.elementHandle({ timeout: 2000 }).catch(() => null)
+      if (!target) continue
       try {
-        // A control under a dialog or a mask does not take the tap: try the next one.
-        await control.click({ trial: true, timeout: 2000 })
-        await control.click(short)
-        isMoved = true
-        break
+        // A control under a dialog, a mask or a passing toast does not take the tap: the trial waits until
+        // it would, then the next control is tried.
+        await target.click({ trial: true, timeout: 2000 })
+        await target.click(short)
       } catch {
-        // covered
+        continue
       }
+      // The tap took effect: another page (a new title) or the control gone with its dialog.
+      await Promise.race([
+        page.waitForFunction((before) => document.title !== before, title, short),
+        target.waitForElementState('hidden', short),
+      ]).catch(() => undefined)
+      break
     }
-    hasGoneBack ||= isMoved
-    // Nothing took the tap: a toast or a busy box may be passing over the controls.
-    await page.waitForTimeout(isMoved ? 300 : 1000)
   }
   return `no control leads back to the tabs (title "${await page.title()}")`
 }
@@ -868,12 +877,15 @@ async function runCase(reach: Reach, fault: FaultKind): Promise<string[]> {
       if (installed.hits() === 0)
         problems.push(`the screen was not reached: ${(error as Error).message.split('\n')[0]}`)
     }
-    if (!(await eventually(() => installed.hits() > 0, 8000, page))) {
+    if (!(await eventually(() => installed.hits() > 0, 15_000, page))) {
       problems.push('the endpoint was never called')
       return problems
     }
-    await Promise.race([installed.delivered, page.waitForTimeout(6000)])
-    await page.waitForTimeout(500)
+    // The fault was served (a held request never is); then the page has handled it.
+    await Promise.race([installed.delivered, new Promise((resolve) => setTimeout(resolve, 6000))])
+    // Hostile answers make the page ask for addresses that are not URLs at all: compare the text.
+    const faulted = `${app.baseUrl}/${reach.endpoint.path}`
+    await pageSettled(page, { ignore: (request) => request.url().split('?')[0] === faulted })
     const t2 = Date.now()
     if ((await page.getByText('页面出错了', { exact: true }).count()) > 0)
       problems.push('the error boundary showed "页面出错了"')

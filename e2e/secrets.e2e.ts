@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, ROOT, startApp } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, pageSettled, ROOT, startApp } from './harness'
 import type { AppUnderTest } from './harness'
 
 const webRoot = process.env.E2E_WEB_ROOT ? path.resolve(process.env.E2E_WEB_ROOT) : path.join(ROOT, 'dist')
@@ -92,8 +92,10 @@ describe('secrets', () => {
 
       await page.getByTestId('login-phone').fill(phone)
       await page.getByTestId('login-password').fill('Wrong9999')
+      const refused = page.waitForResponse((r) => r.url().includes('/api/login'))
       await shown(page, '登录').click()
-      await page.waitForTimeout(800)
+      assert.notEqual(((await (await refused).json()) as { code: number }).code, 200)
+      await pageSettled(page)
       await page.getByTestId('login-password').fill('Newbie123')
       await shown(page, '登录').click()
       await page.waitForFunction(() => document.title === '首页')
@@ -104,8 +106,11 @@ describe('secrets', () => {
       await page.getByPlaceholder('请输入确认密码').fill('Changed456')
       await shown(page, '确认修改').click()
       await shown(page, '完善资料').waitFor()
+      const profileRead = page.waitForResponse((r) => r.url().includes('/api/editinfo'))
       await shown(page, '完善资料').click()
-      await page.waitForTimeout(800)
+      await page.waitForFunction(() => document.title === '完善信息')
+      await profileRead
+      await pageSettled(page)
 
       const printed = app.consoleMessages()
       assert.deepEqual(app.secretLeaks(), [], 'no console message shows a secret')

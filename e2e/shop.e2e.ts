@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, startApp, waitForShown } from './harness'
 import type { AppUnderTest } from './harness'
 
 let app: AppUnderTest
@@ -74,8 +74,44 @@ test('search finds a demo course by keyword and opens it', async () => {
   assert.match((await result.textContent()) ?? '', /管理学/)
   assert.match((await result.textContent()) ?? '', /共\d+课时/)
   await result.click()
-  await field.waitFor({ state: 'detached' })
   await page.getByTestId('course-details').waitFor()
+  // The course opens above the search; back finds the search with its text and results.
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).last().click()
+  await page.getByTestId('course-details').waitFor({ state: 'detached' })
+  assert.equal(await field.inputValue(), '管理学')
+  await result.waitFor()
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('a failed search is not "nothing found"', async () => {
+  const { page, errors, context } = await app.open({ signedIn: true })
+  let isFailing = false
+  await context.route(
+    (url) => url.pathname === '/api/search',
+    (route) =>
+      isFailing
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"搜索服务繁忙"}' })
+        : route.fallback(),
+  )
+  await openShop(page)
+  await page.getByText('搜索课程', { exact: true }).click()
+  const field = page.getByPlaceholder('搜索')
+  const searched = () => page.waitForResponse((response) => response.url().includes('/api/search'))
+
+  let answer = searched()
+  await field.fill('没有这样的课程名')
+  await field.press('Enter')
+  await answer
+  await page.getByText('没有找到相关课程', { exact: true }).waitFor()
+
+  isFailing = true
+  answer = searched()
+  await field.fill('管理学')
+  await field.press('Enter')
+  await answer
+  await page.getByText('没有找到相关课程', { exact: true }).waitFor({ state: 'detached' })
+  assert.equal(await page.getByTestId('search-result').count(), 0)
   assert.deepEqual(errors, [])
   await context.close()
 })
@@ -150,7 +186,8 @@ test('an unpaid order is paid later from the list', async () => {
   await card.getByText('待付款').waitFor()
   await card.getByText('立即购买').click()
   await page.getByText('确认支付', { exact: true }).click()
-  await page.getByText('购买成功', { exact: true }).waitFor()
+  // Paid later from the list, the outcome is a toast.
+  await waitForShown(page, '购买成功')
   assert.notEqual(String(await vipOf(id)), '2')
   assert.deepEqual(errors, [])
   await context.close()

@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { useEffect } from 'react'
-import type { ImageSourcePropType } from 'react-native'
+import type { ImageSourcePropType, ViewStyle } from 'react-native'
 import { Image, StyleSheet } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { colors } from '@/core/theme'
 import HomeScreen from '@/screens/home/HomeScreen'
@@ -40,8 +41,27 @@ function tabIcon(name: keyof MainTabParamList) {
   }
 }
 
+const TAB_BAR_HEIGHT = 58
+const LABEL_GAP = 4
+
+/**
+ * The bar's own height sits above the system bar: a fixed padding in place of the inset would put the labels
+ * under a home indicator or an edge-to-edge navigation bar. No elevation, as Android draws it as a line on top.
+ */
+export function tabBarStyle(bottomInset: number): ViewStyle {
+  return {
+    height: TAB_BAR_HEIGHT + bottomInset,
+    paddingBottom: bottomInset + LABEL_GAP,
+    backgroundColor: colors.white,
+    borderTopWidth: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+  }
+}
+
 /** The tab bar; the header of each tab is drawn by the main stack's `Tab` route. */
 export function MainTabs() {
+  const insets = useSafeAreaInsets()
   useEffect(() => {
     const timer = setTimeout(() => {
       void StudyScreen.preload()
@@ -58,7 +78,7 @@ export function MainTabs() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabActive,
-        tabBarStyle: $tabBar,
+        tabBarStyle: tabBarStyle(insets.bottom),
       }}
     >
       <Tabs.Screen
@@ -85,7 +105,4 @@ export function MainTabs() {
   )
 }
 
-const { $icon, $tabBar } = StyleSheet.create({
-  $icon: { width: 24, height: 24 },
-  $tabBar: { height: 58, backgroundColor: colors.white, borderTopWidth: 0, paddingBottom: 4 },
-})
+const { $icon } = StyleSheet.create({ $icon: { width: 24, height: 24 } })

@@ -15,6 +15,7 @@ import { colors } from '@/core/theme'
 import { ErrorBoundary } from './ErrorBoundary'
 import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
+import { useUserRecordReload } from './useUserRecordReload'
 
 // The kit derives its button and link colours from its default brand colour once, so each is set here.
 const antTheme = {
@@ -25,7 +26,6 @@ const antTheme = {
   ghost_button_color: colors.primary,
   color_link: colors.primary,
 }
-
 
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
 const splashPicture = require('../../assets/common/splash.png')
@@ -50,6 +50,7 @@ export function RootApp() {
   // shows no kit icon); phones wait, as a text in an unregistered font family fails there.
   const [isReady, setReady] = useState(Platform.OS === 'web')
   const { width, height } = useWindowDimensions()
+  useUserRecordReload()
 
   useEffect(() => {
     SplashScreen.preventAutoHideAsync().catch((error: unknown) => devLog.warn('splash screen', error))

@@ -15,10 +15,11 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="AppNavigator" screenOptions={{ headerShown: false, presentation: 'modal' }}>
       <Stack.Screen name="AppNavigator" component={AppNavigator} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="PracticeResult" component={PracticeResultScreen} />
-      <Stack.Screen name="ShopSearchPage" component={ShopSearchScreen} />
+      {/* No header draws these titles: they name the page in the browser's tab and history. */}
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: '登录' }} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={{ title: '注册' }} />
+      <Stack.Screen name="PracticeResult" component={PracticeResultScreen} options={{ title: '测评结果' }} />
+      <Stack.Screen name="ShopSearchPage" component={ShopSearchScreen} options={{ title: '搜索课程' }} />
     </Stack.Navigator>
   )
 }

@@ -1,6 +1,6 @@
-import { lazy, Suspense } from 'react'
-import type { ComponentType } from 'react'
-import { ActivityIndicator, StyleSheet, View } from 'react-native'
+import { Component, lazy, Suspense } from 'react'
+import type { ComponentType, ReactNode } from 'react'
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors } from '@/core/theme'
 
@@ -19,10 +19,44 @@ function ScreenLoading() {
   )
 }
 
+/** A screen's code could not be fetched (no connection): the page offers a retry, not the app's error page. */
+class ScreenLoadError extends Error {
+  override name = 'ScreenLoadError'
+}
+
+// A function, not children: after a failure the retry must draw the fresh lazy component, not the failed one.
+type LoadBoundaryProps = { content: () => ReactNode }
+type LoadBoundaryState = { error: unknown }
+
+/** Catches the failed fetch of this page's code only; any other fault goes on to the app's error boundary. */
+class LoadBoundary extends Component<LoadBoundaryProps, LoadBoundaryState> {
+  state: LoadBoundaryState = { error: null }
+
+  static getDerivedStateFromError(error: unknown): LoadBoundaryState {
+    return { error }
+  }
+
+  private retry = () => this.setState({ error: null })
+
+  render() {
+    const { error } = this.state
+    if (error === null) return this.props.content()
+    if (!(error instanceof ScreenLoadError)) throw error
+    return (
+      <View style={$loading} testID="screen-load-failed">
+        <Text style={$message}>网络不可用</Text>
+        <Pressable style={$retry} onPress={this.retry} accessibilityRole="button">
+          <Text style={$retryText}>重试</Text>
+        </Pressable>
+      </View>
+    )
+  }
+}
+
 /**
  * A screen whose code comes in its own chunk, fetched when the route is first shown or preloaded (Metro
- * splits each `import()` into a chunk of the web build). A chunk that fails to load throws into the app's
- * error boundary; a later showing tries again.
+ * splits each `import()` into a chunk of the web build). A chunk that fails to load shows "网络不可用" with a
+ * retry on that page; the retry, or a later showing, fetches it again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined
@@ -37,7 +71,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
       (error: unknown) => {
         pending = undefined
         Lazy = lazy(fetchModule)
-        throw error
+        throw new ScreenLoadError(error instanceof Error ? error.message : 'screen code not loaded')
       },
     )
     return pending
@@ -48,9 +82,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
     const Screen = loaded
     if (Screen) return <Screen {...props} />
     return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadBoundary
+        content={() => (
+          <Suspense fallback={<ScreenLoading />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
+      />
     )
   }
   return Object.assign(LazyScreenView, {
@@ -62,6 +100,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
   })
 }
 
-const { $loading } = StyleSheet.create({
+const { $loading, $message, $retry, $retryText } = StyleSheet.create({
   $loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  $message: { fontSize: 15, color: colors.grey600, marginBottom: 16 },
+  $retry: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: 8, borderRadius: 4 },
+  $retryText: { color: colors.white, fontSize: 15 },
 })

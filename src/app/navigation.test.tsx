@@ -46,7 +46,7 @@ describe('navigation in the running navigators', () => {
     expect(screen.getByText('Home:Home:{}')).toBeTruthy()
   })
 
-  it('Login above a page, Register above Login, ForgetPassword closes Login, Home closes everything', async () => {
+  it('Login above a page, Register above Login, ForgetPassword above Login, Home closes everything', async () => {
     await go('Setting')
     await go('Login')
     expect(stackNames()).toEqual(['AppNavigator', 'Login', '|', 'Tab', 'Setting'])
@@ -54,12 +54,41 @@ describe('navigation in the running navigators', () => {
     expect(stackNames()).toEqual(['AppNavigator', 'Login', '|', 'Tab', 'Setting'])
     await go('Register')
     expect(ref.getCurrentRoute()?.name).toBe('Register')
-    await go('ForgetPassword')
-    expect(stackNames()).toEqual(['AppNavigator', '|', 'Tab', 'Setting', 'ForgetPassword'])
     await go('Login')
+    await go('ForgetPassword')
+    expect(stackNames()).toEqual(['AppNavigator', 'Login', 'AppNavigator', '|', 'Tab', 'Setting'])
+    expect(ref.getCurrentRoute()?.name).toBe('ForgetPassword')
+    await go('ChangePwd', { token: 't' })
+    expect(ref.getCurrentRoute()?.name).toBe('ChangePwd')
+    await go('Login')
+    expect(stackNames()).toEqual(['AppNavigator', 'Login', '|', 'Tab', 'Setting'])
     await go('Home')
     expect(stackNames()).toEqual(['AppNavigator', '|', 'Tab'])
     expect(ref.getCurrentRoute()?.name).toBe('Home')
+  })
+
+  it('the agreement opens above registration, and back returns to the same registration screen', async () => {
+    await go('Login')
+    await go('Register')
+    const registerKey = ref.getCurrentRoute()?.key
+    await go('LoadWebView', { title: '协议', content: '<p>条款</p>' })
+    expect(ref.getCurrentRoute()?.name).toBe('LoadWebView')
+    expect(screen.getByText('LoadWebView:LoadWebView:{"title":"协议","content":"<p>条款</p>"}')).toBeTruthy()
+    expect(stackNames()).toEqual(['AppNavigator', 'Login', 'Register', 'AppNavigator', '|', 'Tab'])
+    await act(() => NavigationService.goBack())
+    expect(ref.getCurrentRoute()?.key).toBe(registerKey)
+    expect(stackNames()).toEqual(['AppNavigator', 'Login', 'Register', '|', 'Tab'])
+  })
+
+  it.each([
+    ['Login', '登录'],
+    ['Register', '注册'],
+    ['PracticeResult', '测评结果'],
+    ['ShopSearchPage', '搜索课程'],
+  ])('the modal page %s carries the title %s (the web names the document by it)', async (name, title) => {
+    await go(name, name === 'PracticeResult' ? { examId: 3, recordId: 9 } : undefined)
+    expect(ref.getCurrentRoute()?.name).toBe(name)
+    expect(ref.getCurrentOptions()).toMatchObject({ title })
   })
 
   it('returns to the open course page from a practice result, keeping the page alive', async () => {

@@ -39,4 +39,10 @@ const rootRoutes: Declared<RootStackParamList> = {
   ShopSearchPage: null,
 }
 /** What each navigator declares, for resolving a navigation by route name. */
-export const rootTree: NavTree = { kind: 'stack', initialRouteName: 'AppNavigator', routes: rootRoutes }
+export const rootTree: NavTree = {
+  kind: 'stack',
+  initialRouteName: 'AppNavigator',
+  routes: rootRoutes,
+  // The practice result is left out: continuing from it closes it (it holds nothing typed).
+  keepsInput: ['Login', 'Register', 'ShopSearchPage'],
+}

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net'
 import AntProvider from '@ant-design/react-native/lib/provider'
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
-import { act, render } from '@testing-library/react-native'
+import { act, render, waitFor } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
 
 import { NavigationService } from '@/core/NavigationService'
@@ -102,8 +102,9 @@ it('twenty -401 answers at once open one sign-in screen and remove the token; th
   let results: unknown[] = []
   await act(async () => {
     results = await Promise.all(burst)
-    await new Promise((resolve) => setTimeout(resolve, 50))
   })
+  // The token goes in the store's own order of operations: wait for that, not for a fixed while.
+  await waitFor(async () => expect(await AsyncStorage.getItem('token')).toBeNull(), { timeout: 5000 })
 
   expect(seen.filter((entry) => entry.path === '/api/myOrders')).toHaveLength(BURST)
   expect(seen.every((entry) => entry.token === OLD_TOKEN)).toBe(true)

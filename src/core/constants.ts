@@ -17,3 +17,6 @@ export const screenWidth = 960
 export const screenHeight = 540
 
 export const APP_VERSION = 'v1.0.0'
+
+/** Toast of a text page (news, introduction, agreement, contact, about) whose answer came without its text. */
+export const TEXT_PAGE_UNAVAILABLE = '内容暂时无法显示'

@@ -6,23 +6,71 @@ export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel'
 
 const SHORT_SECONDS = 3
 const MAX_TOAST = 100
+/** How long a message stays before a later one may take its place, so both can be read. */
+export const MIN_SHOWN_MS = 1500
+const MAX_WAITING = 4
 
 /** A message as a toast can hold it: a service that sends a page of text must not cover the screen. */
 function shorten(message: string): string {
   return message.length > MAX_TOAST ? message.slice(0, MAX_TOAST) + '…' : message
 }
 
+type Message = { kind: 'info' | 'success'; text: string }
+
+// One message at a time: a later one replaces it, but only once it has been up for MIN_SHOWN_MS (the request
+// layer's "请先登录" and the screen's own "支付失败" of the same tap both get read). Only messages are
+// replaced: the kit's non-stackable mode would also take down a busy box that is still needed.
+let shown: { key: number; since: number; text: string } | null = null
+let waiting: Message[] = []
+let timer: ReturnType<typeof setTimeout> | null = null
+
+function showNext(): void {
+  if (timer !== null) return
+  const next = waiting[0]
+  if (!next) return
+  const wait = shown ? shown.since + MIN_SHOWN_MS - Date.now() : 0
+  if (wait > 0) {
+    timer = setTimeout(() => {
+      timer = null
+      showNext()
+    }, wait)
+    return
+  }
+  waiting = waiting.slice(1)
+  if (shown) Toast.remove(shown.key)
+  const show = next.kind === 'success' ? Toast.success : Toast.info
+  const key: number = show({
+    content: next.text,
+    duration: SHORT_SECONDS,
+    mask: false,
+    stackable: true,
+    onClose: () => {
+      if (shown?.key === key) shown = null
+    },
+  })
+  shown = { key, since: Date.now(), text: next.text }
+  showNext()
+}
+
+function queueMessage(kind: Message['kind'], message: string): void {
+  const text = shorten(message)
+  // The same text twice in a row (two refused requests of one screen) is shown once.
+  const last = waiting.length > 0 ? waiting[waiting.length - 1].text : shown?.text
+  if (last === text) return
+  waiting = [...waiting, { kind, text }].slice(-MAX_WAITING)
+  showNext()
+}
+
 /** The one place that shows toasts, alerts and busy boxes, so every screen speaks the same way. */
 export const feedback = {
   /** Short centred toast. */
   toast(message: string): void {
-    // A new message replaces the one still showing instead of piling up under it.
-    Toast.info({ content: shorten(message), duration: SHORT_SECONDS, mask: false, stackable: false })
+    queueMessage('info', message)
   },
 
   /** Success toast with a mark. */
   success(message: string): void {
-    Toast.success({ content: shorten(message), duration: SHORT_SECONDS, mask: false, stackable: false })
+    queueMessage('success', message)
   },
 
   /** Modal alert with buttons, drawn by the control kit. */
@@ -48,7 +96,7 @@ export const feedback = {
    * that never answers would otherwise hold the back control and the tabs for the whole 30 s time-out.
    */
   showBusy(message = '加载中...'): number {
-    return Toast.loading({ content: message, duration: 0, mask: false })
+    return Toast.loading({ content: message, duration: 0, mask: false, stackable: true })
   },
 
   hideBusy(handle: number | null | undefined): void {

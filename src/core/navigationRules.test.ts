@@ -9,12 +9,22 @@ const tabs: NavTree = {
 const app: NavTree = {
   kind: 'stack',
   initialRouteName: 'Tab',
-  routes: { Tab: tabs, ForgetPassword: null, CourseDetails: null, Practice: null, Setting: null, PracticeRecord: null },
+  routes: {
+    Tab: tabs,
+    ForgetPassword: null,
+    ChangePwd: null,
+    CourseDetails: null,
+    Practice: null,
+    Setting: null,
+    PracticeRecord: null,
+    LoadWebView: null,
+  },
 }
 const root: NavTree = {
   kind: 'stack',
   initialRouteName: 'AppNavigator',
   routes: { AppNavigator: app, Login: null, Register: null, PracticeResult: null, ShopSearchPage: null },
+  keepsInput: ['Login', 'Register', 'ShopSearchPage'],
 }
 
 const tabState = (index = 0): NavState => ({
@@ -61,11 +71,52 @@ describe('navigation by route name', () => {
     expect(names(next!)).toEqual(['AppNavigator', 'Login', 'Register'])
   })
 
-  it('ForgetPassword from the sign-in screen goes onto the main stack and closes the sign-in screen', () => {
-    const next = resolveNavigation(rootState([], ['Login']), root, 'ForgetPassword')
-    expect(names(next!)).toEqual(['AppNavigator'])
-    expect(names(appOf(next))).toEqual(['Tab', 'ForgetPassword'])
-    expect(appOf(next)!.index).toBe(1)
+  describe('a page opened from a form on the outer stack goes above the form', () => {
+    const top = (state: NavState | null) => state!.routes[state!.routes.length - 1]
+
+    it.each([
+      ['the agreement from registration', ['Login', 'Register'], 'LoadWebView'],
+      ['recovery from sign-in', ['Login'], 'ForgetPassword'],
+      ['a course from the search', ['ShopSearchPage'], 'CourseDetails'],
+    ])('%s', (_case, modal, page) => {
+      const state = rootState(['Setting'], modal)
+      const next = resolveNavigation(state, root, page, { title: 'x' })
+      expect(names(next!)).toEqual(['AppNavigator', ...modal, 'AppNavigator'])
+      expect(next!.index).toBe(modal.length + 1)
+      expect(names(top(next).state)).toEqual([page])
+      expect(top(next).state!.routes[0].params).toEqual({ title: 'x' })
+      expect(top(next).key).not.toBe('app-k')
+      // The main stack below is left as it was.
+      expect(next!.routes[0]).toBe(state.routes[0])
+    })
+
+    it('further pages stack inside that copy; sign-in, a tab or a practice result close it as before', () => {
+      const recovery = resolveNavigation(rootState([], ['Login']), root, 'ForgetPassword')!
+      const change = resolveNavigation(recovery, root, 'ChangePwd', { token: 't' })!
+      expect(names(change)).toEqual(['AppNavigator', 'Login', 'AppNavigator'])
+      expect(names(top(change).state)).toEqual(['ForgetPassword', 'ChangePwd'])
+
+      const signIn = resolveNavigation(change, root, 'Login')!
+      expect(names(signIn)).toEqual(['AppNavigator', 'Login'])
+      expect(signIn.index).toBe(1)
+
+      // The tabs belong to the first main stack only: a copy never grows a second tab bar.
+      const home = resolveNavigation(change, root, 'Home')!
+      expect(names(home)).toEqual(['AppNavigator'])
+      expect(names(appOf(home))).toEqual(['Tab'])
+
+      const record = resolveNavigation(rootState(['Practice'], ['PracticeResult']), root, 'PracticeRecord')!
+      expect(names(record)).toEqual(['AppNavigator'])
+      expect(names(appOf(record))).toEqual(['Tab', 'Practice', 'PracticeRecord'])
+    })
+
+    it('a page already open in the main stack is returned to, closing the form', () => {
+      const next = resolveNavigation(rootState(['CourseDetails'], ['ShopSearchPage']), root, 'CourseDetails', {
+        productId: 2,
+      })
+      expect(names(next!)).toEqual(['AppNavigator'])
+      expect(names(appOf(next))).toEqual(['Tab', 'CourseDetails'])
+    })
   })
 
   it('Home from the sign-in screen closes it and every page and focuses the Home tab', () => {

@@ -1,5 +1,6 @@
-import { TOKEN_SESSION, USER_STORE } from '@/core/constants'
+import { TEXT_PAGE_UNAVAILABLE, TOKEN_SESSION, USER_STORE } from '@/core/constants'
 import { devLog } from '@/core/devLog'
+import { feedback } from '@/core/feedback'
 import type { Action, Model } from '@/core/store'
 import { check, createAction, SAVE, standardReducers } from '@/core/store'
 import { asRecord, asText } from '@/core/utils'
@@ -52,7 +53,10 @@ export const account: Model<AccountState> = {
       if (!check(result)) return
       const info = asRecord(asRecord(result.data).Info)
       // An answer without the agreement's text opens no empty page.
-      if (typeof info.content !== 'string') return
+      if (typeof info.content !== 'string') {
+        feedback.toast(TEXT_PAGE_UNAVAILABLE)
+        return
+      }
       put(createAction(SAVE, { agreementItem: { title: asText(info.title), content: info.content } }))
       callback?.()
     },

@@ -1,3 +1,5 @@
+import { TEXT_PAGE_UNAVAILABLE } from '@/core/constants'
+import { feedback } from '@/core/feedback'
 import type { Action, Model } from '@/core/store'
 import { check, createAction, createActions, SAVE, standardReducers } from '@/core/store'
 import { asArray, asNumber, asRecord, asText } from '@/core/utils'
@@ -186,7 +188,7 @@ export function normalizeCategories(list: unknown): HomeCategory[] {
 
 /**
  * Whether an answer carries the text page its screen opens: a record with the HTML as text. An answer
- * without one (data null, a list, content not text) stores nothing and opens no empty page.
+ * without one (data null, a list, content not text) stores nothing, opens no empty page and says so.
  */
 export const hasTextPage = (page: unknown): boolean => isRecord(page) && typeof page.content === 'string'
 
@@ -238,7 +240,11 @@ export const home: Model<HomeState> = {
     async newsDetail({ payload, callback }: Action<NewsDetailParams>, { call, put }) {
       if (!payload) return
       const result = await call(homeService.newsDetail, payload)
-      if (!check(result) || !hasTextPage(asRecord(result.data).Article)) return
+      if (!check(result)) return
+      if (!hasTextPage(asRecord(result.data).Article)) {
+        feedback.toast(TEXT_PAGE_UNAVAILABLE)
+        return
+      }
       put(createAction(SAVE, { homeNewsDetailItem: normalizeArticle(result.data) }))
       callback?.()
     },
@@ -252,7 +258,11 @@ export const home: Model<HomeState> = {
 
     async introduce({ payload, callback }: Action<IntroduceParams>, { call, put }) {
       const result = await call(homeService.introduce, payload)
-      if (!check(result) || !hasTextPage(asRecord(result.data).Info)) return
+      if (!check(result)) return
+      if (!hasTextPage(asRecord(result.data).Info)) {
+        feedback.toast(TEXT_PAGE_UNAVAILABLE)
+        return
+      }
       const info = asRecord(asRecord(result.data).Info)
       put(createAction(SAVE, { introduceItem: { title: asText(info.title), content: asText(info.content) } }))
       callback?.()

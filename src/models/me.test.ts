@@ -88,7 +88,21 @@ describe('getUserInfo', () => {
   it.each([
     ['data null', null],
     ['user missing', {}],
+    ['user not a record', { user: '' }],
+  ])('an answer of 200 without a user record (%s) is stored as nobody signed in', async (_name, data) => {
+    service.getUserInfo.mockResolvedValueOnce(userAnswer).mockResolvedValueOnce({ code: 200, data } as never)
+    const { store, dispatched } = makeStore()
+    await store.dispatch(createActions('me/getUserInfo'))
+    const callback = jest.fn()
+    await store.dispatch(createActions('me/getUserInfo', undefined, callback))
+    expect(store.getState().me.userInfoState).toBeNull()
+    expect(callback).not.toHaveBeenCalled()
+    expect(dispatched.filter((type) => type === 'me/getClassCate')).toHaveLength(1)
+  })
+
+  it.each([
     ['wrong types', { user: { User: 'x', UserProfile: { truename: 5, cats: 'a,b', avatar: {} } } }],
+    ['parts missing', { user: {} }],
   ])('a malformed record (%s) is stored in the full shape', async (_name, data) => {
     service.getUserInfo.mockResolvedValue({ code: 200, data } as never)
     const { store } = makeStore()
@@ -103,7 +117,7 @@ describe('getUserInfo', () => {
 describe('changing effects', () => {
   it.each([
     ['me/editInfo', 'editInfo', { truename: '李四' }, 'me/getUserInfo'],
-    ['me/editPwd', 'editPwd', { password: 'abcd1234', confirm: 'abcd1234' }, 'me/getUserInfo'],
+    ['me/editPwd', 'editPwd', { password: 'abcd1234', confirm: 'abcd1234', username: '13800138000' }, 'me/getUserInfo'],
     ['me/newAddres', 'newAddres', { name: '王五' }, 'me/myAddres'],
     ['me/editAddres', 'editAddres', { id: 3, telephone: '13900000000' }, 'me/myAddres'],
     ['me/setDefault', 'setDefault', { id: 3 }, 'me/myAddres'],
@@ -121,6 +135,19 @@ describe('changing effects', () => {
       expect(callback).toHaveBeenCalled()
     },
   )
+
+  it('a password set through the recovery token reads no user record: nobody is signed in', async () => {
+    service.editPwd.mockResolvedValue({ code: 200, msg: '密码修改成功', data: null } as never)
+    const { store, dispatched } = makeStore()
+    const callback = jest.fn()
+    const payload = { password: 'abcd1234', confirm: 'abcd1234', token: 'sms-1', sjyzm: '123456' }
+    await store.dispatch(createActions('me/editPwd', payload, callback))
+    expect(service.editPwd).toHaveBeenCalledWith(payload)
+    expect(dispatched).not.toContain('me/getUserInfo')
+    expect(service.getUserInfo).not.toHaveBeenCalled()
+    expect(feedback.success).toHaveBeenCalledWith('密码修改成功')
+    expect(callback).toHaveBeenCalled()
+  })
 
   it('a refused change starts no reload, shows nothing of its own and skips the callback', async () => {
     service.editAddres.mockRejectedValue(new Error('请填写正确的手机号码'))

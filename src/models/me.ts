@@ -1,3 +1,4 @@
+import { TEXT_PAGE_UNAVAILABLE } from '@/core/constants'
 import { feedback } from '@/core/feedback'
 import type { Action, Model } from '@/core/store'
 import { check, createAction, createActions, SAVE, standardReducers } from '@/core/store'
@@ -143,8 +144,12 @@ export const me: Model<MeState> = {
 
     async contactUs({ callback }: Action, { call, put }) {
       const result = await call(meService.contactUs, undefined)
+      if (!check(result)) return
       // An answer without the page's text (data null, a record) opens no empty page.
-      if (!check(result) || typeof result.data !== 'string') return
+      if (typeof result.data !== 'string') {
+        feedback.toast(TEXT_PAGE_UNAVAILABLE)
+        return
+      }
       put(createAction(SAVE, { contactUsState: result.data }))
       callback?.()
     },
@@ -164,6 +169,12 @@ export const me: Model<MeState> = {
         put(createAction(SAVE, { userInfoState: null }))
         return
       }
+      // An answer without the record must not pass for a signed-in student with blank fields.
+      const user = asRecord(result.data).user
+      if (typeof user !== 'object' || user === null || Array.isArray(user)) {
+        put(createAction(SAVE, { userInfoState: null }))
+        return
+      }
       put(createAction(SAVE, { userInfoState: normalizeUserInfo(result.data) }))
       put(createActions('getClassCate'))
       callback?.()
@@ -173,7 +184,8 @@ export const me: Model<MeState> = {
       if (!payload) return
       const result = await call(meService.editPwd, payload)
       if (!check(result)) return
-      put(createActions('getUserInfo'))
+      // A change made through the SMS token of recovery has nobody signed in: the record could only be refused.
+      if (payload.token === undefined) put(createActions('getUserInfo'))
       toastSuccess(result)
       callback?.()
     },
@@ -233,6 +245,10 @@ export const me: Model<MeState> = {
       const result = await call(meService.aboutUs, payload)
       if (!check(result)) return
       const info = asRecord(asRecord(result.data).Info)
+      if (typeof info.content !== 'string') {
+        feedback.toast(TEXT_PAGE_UNAVAILABLE)
+        return
+      }
       put(createAction(SAVE, { aboutUsState: { title: asText(info.title), content: asText(info.content) } }))
       callback?.()
     },

@@ -47,7 +47,10 @@ describe('what the shop sends', () => {
   it('the recommendation load started by a category list sends catid and limit 4, no page', async () => {
     const store = createApp({ models }).getStore()
     await store.dispatch(createActions('shop/graduateCatList', { catid: 68 }))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The two loads it starts are not awaited: wait until they are on the wire, however slow the machine.
+    for (let polls = 0; wire.seen.length < 3 && polls < 500; polls++) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
     expect(wire.seen.map((s) => s.url).sort()).toEqual([
       '/api/catlist?catid=68',
       '/api/guesslike?catid=68&limit=4',

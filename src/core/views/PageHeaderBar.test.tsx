@@ -33,6 +33,23 @@ describe('the header bar fades with the page scroll', () => {
     expect(screen.getByText('首页')).toBeTruthy()
   })
 
+  it('lets taps through while transparent and takes them once it shows', () => {
+    const scrollY = new Animated.Value(0)
+    render(<PageHeaderBar headerTitle="首页" headerScrollY={scrollY} />)
+    const pointerEvents = () => screen.getByTestId('page-header-bar').props.pointerEvents
+    expect(pointerEvents()).toBe('box-none')
+    for (const [offset, expected] of [
+      [1, 'auto'],
+      [200, 'auto'],
+      [0, 'box-none'],
+      [-20, 'box-none'],
+      [46, 'auto'],
+    ] as const) {
+      act(() => scrollY.setValue(offset))
+      expect(pointerEvents()).toBe(expected)
+    }
+  })
+
   it('stays transparent without a scroll offset', () => {
     render(<PageHeaderBar headerTitle="首页" />)
     expect(barOpacity()).toBe(0)

@@ -1,4 +1,4 @@
-import { useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { ColorValue } from 'react-native'
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native'
 
@@ -41,10 +41,17 @@ export function PageHeaderBar({
     outputRange: [0, 1],
     extrapolate: 'clamp',
   })
+  // Once it can be seen the bar takes the taps on its area, which would otherwise reach the content under
+  // it. Only crossing the top of the page re-renders the bar, not every scroll report.
+  const [isShown, setShown] = useState(false)
+  useEffect(() => {
+    const id = scrollY.addListener(({ value }) => setShown(value > 0))
+    return () => scrollY.removeListener(id)
+  }, [scrollY])
 
   return (
     <Animated.View
-      pointerEvents="box-none"
+      pointerEvents={isShown ? 'auto' : 'box-none'}
       style={[$bar, { height, opacity, backgroundColor }]}
       testID="page-header-bar"
       collapsable={false}

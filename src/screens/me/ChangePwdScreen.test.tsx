@@ -52,11 +52,19 @@ describe('ChangePwdScreen', () => {
     expect(store.getState().loading.effects['me/editPwd']).toBe(false)
   })
 
-  it('opened from recovery it sends the SMS token and code, and no username', async () => {
-    renderScreen(ChangePwdScreen, { params: { token: 'sms-1', sjyzm: '123456' } })
+  it('opened from recovery it sends the SMS token and code, and no username, then leads to sign-in', async () => {
+    const { navigation } = renderScreen(ChangePwdScreen, {
+      params: { token: 'sms-1', sjyzm: '123456' },
+      otherRoutes: ['Login'],
+    })
     expect(screen.getByText('手机号：')).toBeOnTheScreen()
     await submit('abcd1234', 'abcd1234')
     expect(editPwd).toHaveBeenCalledWith({ password: 'abcd1234', confirm: 'abcd1234', token: 'sms-1', sjyzm: '123456' })
+    expect(feedback.success).toHaveBeenCalledWith('密码修改成功')
+    expect(meService.getUserInfo).not.toHaveBeenCalled()
+    expect((navigation.current as unknown as { getCurrentRoute(): { name: string } }).getCurrentRoute().name).toBe(
+      'Login',
+    )
   })
 
   it('masks both inputs and takes at most 18 characters', () => {

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-na
 
 import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
+import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { asText } from '@/core/utils'
@@ -42,7 +43,9 @@ export default function ChangePwdScreen({ navigation, route }: ChangePwdScreenPr
     const payload: EditPwdParams = { password, confirm }
     if (username !== '') payload.username = username
     else if (token !== '') Object.assign(payload, { token, sjyzm })
-    void dispatch(createActions(ME_EDIT_PWD, payload, () => navigation.goBack()))
+    // Recovery ends on the sign-in screen, where the new password is used; that also closes the recovery pages.
+    const done = payload.token === undefined ? () => navigation.goBack() : () => NavigationService.navigate('Login')
+    void dispatch(createActions(ME_EDIT_PWD, payload, done))
   }
 
   return (

@@ -9,7 +9,15 @@ import { renderScreen } from '@/testing/renderScreen'
 import ActionSheet from '@ant-design/react-native/lib/action-sheet'
 import * as pickers from '@/platform/pickers'
 
+import { useUserRecordReload } from '@/app/useUserRecordReload'
+
 import MeScreen from './MeScreen'
+
+// The tab as the app runs it: the app-wide listener of refreshUserInfo beside the screen.
+function MeTab() {
+  useUserRecordReload()
+  return <MeScreen />
+}
 
 jest.mock('@/models/meService')
 jest.mock('@/core/feedback')
@@ -50,7 +58,7 @@ const userInfoRuns = (dispatched: { type: string }[]) =>
 describe('MeScreen', () => {
   it('signed out: shows "登录/注册", which opens Login; the avatar cannot be pressed', async () => {
     service.getUserInfo.mockResolvedValue(undefined)
-    renderScreen(MeScreen)
+    renderScreen(MeTab)
     await act(async () => undefined)
     expect(screen.getByText('登录/注册')).toBeOnTheScreen()
     expect(screen.getByTestId('me-avatar')).toBeDisabled()
@@ -63,14 +71,14 @@ describe('MeScreen', () => {
     ['the phone number when the name is empty', '', '13800138000'],
   ])('signed in: shows %s', async (_case, truename, shown) => {
     service.getUserInfo.mockResolvedValue(record(truename))
-    renderScreen(MeScreen)
+    renderScreen(MeTab)
     expect(await screen.findByText(shown)).toBeOnTheScreen()
     expect(screen.getByTestId('me-avatar')).not.toBeDisabled()
   })
 
-  it('reloads the record on each refreshUserInfo and stops listening when destroyed', async () => {
+  it('reloads the record once on each refreshUserInfo and stops listening when the app closes', async () => {
     service.getUserInfo.mockResolvedValue(record('张三'))
-    const { dispatched, unmount } = renderScreen(MeScreen)
+    const { dispatched, unmount } = renderScreen(MeTab)
     await act(async () => undefined)
     expect(userInfoRuns(dispatched)).toBe(1)
     await act(async () => emitter.emit(EMITTER_REFRESH_USER_INFO))
@@ -82,7 +90,7 @@ describe('MeScreen', () => {
 
   it('after sign-out the reload answered with -401 shows "登录/注册" again', async () => {
     service.getUserInfo.mockResolvedValueOnce(record('张三')).mockResolvedValueOnce(undefined)
-    renderScreen(MeScreen)
+    renderScreen(MeTab)
     expect(await screen.findByText('张三')).toBeOnTheScreen()
     await act(async () => emitter.emit(EMITTER_REFRESH_USER_INFO))
     expect(screen.getByText('登录/注册')).toBeOnTheScreen()
@@ -90,7 +98,7 @@ describe('MeScreen', () => {
 
   it('"修改密码" hands on the username, or opens Login while no record is loaded', async () => {
     service.getUserInfo.mockResolvedValueOnce(undefined)
-    renderScreen(MeScreen)
+    renderScreen(MeTab)
     await act(async () => undefined)
     fireEvent.press(screen.getByText('修改密码'))
     expect(navigate).toHaveBeenLastCalledWith('Login')
@@ -104,7 +112,7 @@ describe('MeScreen', () => {
   it('"联系我们" opens the contact page once it arrived', async () => {
     service.getUserInfo.mockResolvedValue(undefined)
     service.contactUs.mockResolvedValue({ code: 200, data: '<p>电话</p>' })
-    renderScreen(MeScreen)
+    renderScreen(MeTab)
     await act(async () => fireEvent.press(screen.getByText('联系我们')))
     expect(navigate).toHaveBeenCalledWith('LoadWebView', { content: '<p>电话</p>', title: '联系我们' })
   })
@@ -116,7 +124,7 @@ describe('MeScreen', () => {
     jest.mocked(pickers.buildAvatarForm).mockResolvedValue(form)
     jest.mocked(pickers.pickFromAlbum).mockResolvedValueOnce({ uri: 'file:///a.jpg' }).mockResolvedValueOnce(null)
     const sheet = jest.mocked(ActionSheet.showActionSheetWithOptions)
-    renderScreen(MeScreen)
+    renderScreen(MeTab)
     await screen.findByText('张三')
 
     fireEvent.press(screen.getByTestId('me-avatar'))

@@ -5,8 +5,7 @@ import type { ImageSourcePropType, ImageStyle, TextStyle, ViewStyle } from 'reac
 import { Image, ImageBackground, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
 import { useStore } from 'react-redux'
 
-import { ACTIVE_OPACITY, EMITTER_REFRESH_USER_INFO } from '@/core/constants'
-import { emitter } from '@/core/events'
+import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
@@ -40,11 +39,9 @@ export default function MeScreen() {
   const name = user ? (isEmpty(user.UserProfile.truename) ? user.User.username : user.UserProfile.truename) : ''
   const avatar = user?.UserProfile.avatar ?? ''
 
+  // Later reloads, after sign-in and sign-out, come from the app-wide listener of refreshUserInfo.
   useEffect(() => {
-    const reload = () => void dispatch(createActions(ME_GET_USER_INFO, undefined, () => undefined))
-    reload()
-    emitter.on(EMITTER_REFRESH_USER_INFO, reload)
-    return () => emitter.off(EMITTER_REFRESH_USER_INFO, reload)
+    void dispatch(createActions(ME_GET_USER_INFO, undefined, () => undefined))
   }, [dispatch])
 
   const refresh = () => void dispatch(createActions(ME_GET_USER_INFO, undefined, () => undefined))

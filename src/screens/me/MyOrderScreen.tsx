@@ -12,6 +12,7 @@ import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage, PagedList } from '@/core/views'
+import type { PagedListHandle } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, usePageFetcher } from '@/models/hooks'
 import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me'
@@ -46,7 +47,9 @@ export default function MyOrderScreen() {
   )
 }
 
-function renderTabBar(props: SceneRendererProps & { navigationState: NavigationState<{ key: string; title: string }> }) {
+function renderTabBar(
+  props: SceneRendererProps & { navigationState: NavigationState<{ key: string; title: string }> },
+) {
   return (
     <TabBar
       {...props}
@@ -65,7 +68,7 @@ type OrderListPageProps = { status?: number }
 function OrderListPage({ status }: OrderListPageProps) {
   const dispatch = useAppDispatch()
   const store = useStore<RootState>()
-  const [reloadKey, setReloadKey] = useState(0)
+  const list = useRef<PagedListHandle>(null)
   // One cancellation or payment at a time from this list.
   const isActing = useRef(false)
 
@@ -83,8 +86,10 @@ function OrderListPage({ status }: OrderListPageProps) {
           if (isActing.current) return
           isActing.current = true
           const busy = feedback.showBusy()
-          const payload = status === undefined ? { order_id: order.orderId, page: 1 } : { order_id: order.orderId, status, page: 1 }
-          void dispatch(createActions(ME_CLEAR_ORDER, payload, () => setReloadKey((key) => key + 1))).finally(() => {
+          const payload =
+            status === undefined ? { order_id: order.orderId, page: 1 } : { order_id: order.orderId, status, page: 1 }
+          // A refresh, not a new list: the rows stay until page 1 arrives, and stay when it does not.
+          void dispatch(createActions(ME_CLEAR_ORDER, payload, () => list.current?.refresh())).finally(() => {
             feedback.hideBusy(busy)
             isActing.current = false
           })
@@ -115,7 +120,7 @@ function OrderListPage({ status }: OrderListPageProps) {
   return (
     <PagedList<unknown>
       onFetch={fetchPage}
-      reloadKey={reloadKey}
+      ref={list}
       renderItem={({ item, index }) => (
         <OrderCard order={readOrderRow(item, index)} onCancel={cancel} onPay={(order) => void pay(order)} />
       )}
@@ -206,7 +211,13 @@ const {
   $indicator: { backgroundColor: colors.primary },
   $list: { flex: 1 },
   $listContent: { paddingVertical: vw(3) },
-  $card: { backgroundColor: colors.card, marginHorizontal: vw(3), marginBottom: vw(3), borderRadius: 8, padding: vw(3) },
+  $card: {
+    backgroundColor: colors.card,
+    marginHorizontal: vw(3),
+    marginBottom: vw(3),
+    borderRadius: 8,
+    padding: vw(3),
+  },
   $pressed: { opacity: 0.8 },
   $main: { flexDirection: 'row' },
   $body: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },

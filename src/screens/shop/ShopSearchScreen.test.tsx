@@ -13,7 +13,16 @@ jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jes
 const service = jest.mocked(shopService)
 
 const result = (id: number, title: string) => ({
-  Product: { id, title, summary: '考点精讲', thumb: 'http://x/t.png', product_picture_count: 12, visit_count: 340, price: '99', market_price: '199' },
+  Product: {
+    id,
+    title,
+    summary: '考点精讲',
+    thumb: 'http://x/t.png',
+    product_picture_count: 12,
+    visit_count: 340,
+    price: '99',
+    market_price: '199',
+  },
 })
 
 beforeEach(() => jest.resetAllMocks())
@@ -41,7 +50,9 @@ describe('course search', () => {
 
   it('opens with an empty field above the last results; an empty answer empties the list', async () => {
     service.search.mockReturnValue(Promise.resolve({ code: 200, data: [] } as never))
-    renderScreen(ShopSearchScreen, { initialState: { shop: { ...shop.state, searchProductItem: [result(3, '英语二')] } } })
+    renderScreen(ShopSearchScreen, {
+      initialState: { shop: { ...shop.state, searchProductItem: [result(3, '英语二')] } },
+    })
     expect(screen.getByText('英语二')).toBeTruthy()
     const field = screen.getByPlaceholderText('搜索')
     expect(field.props.value ?? '').toBe('')
@@ -50,5 +61,25 @@ describe('course search', () => {
     await waitFor(() => expect(screen.queryByText('英语二')).toBeNull())
     expect(screen.getByText('没有找到相关课程')).toBeTruthy()
     expect(service.search).toHaveBeenCalledWith({ keywords: '' })
+  })
+
+  it('after a failed search (refused or not answered) there is no "没有找到相关课程"', async () => {
+    service.search
+      .mockResolvedValueOnce({ code: 200, data: [] } as never)
+      .mockResolvedValueOnce({ code: 0, msg: '搜索服务繁忙', data: null } as never)
+      .mockRejectedValueOnce(new Error('网络不可用'))
+    const { store } = renderScreen(ShopSearchScreen, {
+      initialState: { shop: { ...shop.state, searchProductItem: [result(3, '英语二')] } },
+    })
+    const field = screen.getByPlaceholderText('搜索')
+    const idle = () => expect(store.getState().loading.effects['shop/search']).toBe(false)
+
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '无' } })
+    expect(await screen.findByText('没有找到相关课程')).toBeTruthy()
+    for (const text of ['管理', '英语']) {
+      fireEvent(field, 'submitEditing', { nativeEvent: { text } })
+      await waitFor(idle)
+      expect(screen.queryByText('没有找到相关课程')).toBeNull()
+    }
   })
 })

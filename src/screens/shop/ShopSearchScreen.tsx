@@ -24,26 +24,33 @@ export default function ShopSearchScreen() {
   const searchProductItem = useAppSelector((s) => s.shop.searchProductItem)
   const results = useMemo(() => readSearchResults(searchProductItem), [searchProductItem])
   const isSearching = useBusy(SHOP_SEARCH)
-  // Only for the empty-result notice: the results themselves stay in the model between visits.
-  const [hasSearched, setSearched] = useState(false)
+  // Only for the empty-result notice, which needs an answer: a failed search has the request layer's message.
+  // The results themselves stay in the model between visits.
+  const [isAnswered, setAnswered] = useState(false)
 
   // The text goes out exactly as typed: no trimming, and an empty field is sent too.
   const search = (keywords: string) => {
-    setSearched(true)
-    void dispatch(createActions(SHOP_SEARCH, { keywords }, () => undefined))
+    setAnswered(false)
+    void dispatch(createActions(SHOP_SEARCH, { keywords }, () => setAnswered(true)))
   }
 
   return (
     <View style={$page}>
       <WhiteSpace size="xl" />
       <WhiteSpace size="xl" />
-      <SearchBar placeholder="搜索" showCancelButton cancelText="取消" onSubmit={search} onCancel={() => NavigationService.goBack()} />
+      <SearchBar
+        placeholder="搜索"
+        showCancelButton
+        cancelText="取消"
+        onSubmit={search}
+        onCancel={() => NavigationService.goBack()}
+      />
       <ScrollView style={$results} contentContainerStyle={$resultsContent} keyboardShouldPersistTaps="handled">
         {isSearching ? <ActivityIndicator style={$spinner} color={colors.primary} /> : null}
         {results.map((result) => (
           <ResultCard key={result.key} result={result} />
         ))}
-        {hasSearched && !isSearching && results.length === 0 ? <Text style={$empty}>没有找到相关课程</Text> : null}
+        {isAnswered && !isSearching && results.length === 0 ? <Text style={$empty}>没有找到相关课程</Text> : null}
       </ScrollView>
     </View>
   )

@@ -1,4 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+
+import { useUserRecordReload } from '@/app/useUserRecordReload'
+import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
+import { emitter } from '@/core/events'
 
 import { NavigationService } from '@/core/NavigationService'
 import * as meService from '@/models/meService'
@@ -18,7 +22,13 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 const never = () => new Promise<never>(() => undefined)
 
 const course = (id: number) => ({
-  Product: { id, title: `课程${id}`, thumb: `https://pic/thumb-${id}.png`, image: `https://pic/image-${id}.png`, visit_count: 3 },
+  Product: {
+    id,
+    title: `课程${id}`,
+    thumb: `https://pic/thumb-${id}.png`,
+    image: `https://pic/image-${id}.png`,
+    visit_count: 3,
+  },
 })
 const category = (id: number, courses: number[]) => ({
   Category: { id, title: `分类${id}`, summary: `简介${id}`, count: courses.length, lists: courses.map(course) },
@@ -100,7 +110,9 @@ describe('StudyScreen', () => {
     renderScreen(StudyScreen, {
       initialState: {
         me: {
-          userInfoState: { user: { User: { days: 12 }, UserProfile: { truename: '张三', avatar: 'https://pic/a.png' } } },
+          userInfoState: {
+            user: { User: { days: 12 }, UserProfile: { truename: '张三', avatar: 'https://pic/a.png' } },
+          },
         },
       },
     })
@@ -161,5 +173,35 @@ describe('StudyScreen', () => {
     // A track the app has no page for shows an empty page.
     await waitFor(() => expect(screen.getByTestId('study-track-999', { includeHiddenElements: true })).toBeTruthy())
     expect(screen.getAllByText('暂无课程', { includeHiddenElements: true })).toHaveLength(1)
+  })
+})
+
+describe('the student card after a sign-in', () => {
+  function StudyTab() {
+    useUserRecordReload()
+    return <StudyScreen />
+  }
+
+  it('shows the name and days once signed in, without a visit to the Me tab', async () => {
+    const record = {
+      code: 200,
+      data: {
+        user: {
+          User: { id: 1, username: '13800138000', days: 12, create_time: '' },
+          UserProfile: { avatar: '', truename: '张三', tel: '', qq: '', education: '', cats: [] },
+        },
+      },
+    }
+    // Signed out when the tab was first shown; the sign-in happens elsewhere and tells the app.
+    jest
+      .mocked(meService.getUserInfo)
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue(record as never)
+    jest.mocked(meService.getClassCate).mockImplementation(never)
+    renderScreen(StudyTab)
+    await waitFor(() => expect(screen.getByText('共学习天')).toBeTruthy())
+    await act(async () => emitter.emit(EMITTER_REFRESH_USER_INFO))
+    expect(await screen.findByText('张三共学习12天')).toBeTruthy()
+    expect(meService.getUserInfo).toHaveBeenCalledTimes(2)
   })
 })
