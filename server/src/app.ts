@@ -11,6 +11,7 @@ import { failure } from './http/reply'
 import { videoSignature } from './media/signing'
 import { makeDemoVideos } from './media/video'
 import { registerAccountRoutes } from './routes/account'
+import { registerAddressRoutes } from './routes/addresses'
 import { registerHomeRoutes } from './routes/home'
 import { AVATAR_MAX_BYTES, registerMeRoutes } from './routes/me'
 import { registerMediaRoutes } from './routes/media'
@@ -211,6 +212,7 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
   registerSecurityHeaders(app, baseUrl)
   registerAccountRoutes(app, ctx)
   registerMeRoutes(app, ctx)
+  registerAddressRoutes(app, ctx)
   registerHomeRoutes(app, ctx)
   registerStudyRoutes(app, ctx)
   registerPracticeRoutes(app, ctx)

@@ -3,8 +3,6 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type {
   AboutUsData,
-  Addres,
-  AddresEntry,
   ClassCateData,
   ClassCateEntry,
   ContactUsData,
@@ -26,7 +24,7 @@ import {
 } from '../db/orders'
 import { parseCats, profileOf, studyDays } from '../db/users'
 import { InputError } from '../http/errors'
-import { PHONE_PATTERN, type Fields } from '../http/fields'
+import { PHONE_PATTERN } from '../http/fields'
 import { ok, pageCount, paged } from '../http/reply'
 import { api } from '../http/route'
 import { hashPassword } from '../security/password'
@@ -38,33 +36,7 @@ import { formatDateTime } from '../time'
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 export const AVATAR_FILE_PATTERN = /^[a-f0-9]{32}\.(jpg|png)$/
 const ORDER_PAGE_SIZE = 10
-const MAX_ADDRESSES = 20
 const MAX_CATS = 5
-
-type AddressRow = {
-  id: number
-  name: string
-  telephone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  is_default: number
-}
-
-export const toAddres = (row: AddressRow): AddresEntry => {
-  const addres: Addres = {
-    id: row.id,
-    name: row.name,
-    telephone: row.telephone,
-    province: row.province,
-    city: row.city,
-    area: row.area,
-    address: row.address,
-    is_default: row.is_default === 1 ? '1' : '2',
-  }
-  return { Addres: addres }
-}
 
 const classCates = (ctx: AppContext, kind: 'education' | 'cate'): ClassCateEntry[] =>
   (
@@ -83,59 +55,8 @@ const checkNewPassword = (password: string): void => {
   }
 }
 
-type AddressFields = {
-  name?: string
-  telephone?: string
-  province?: string
-  city?: string
-  area?: string
-  address?: string
-  isDefault?: 1 | 2
-}
-
-const readAddressFields = (fields: Fields): AddressFields => ({
-  name: fields.optText('name', { label: '收货人', max: 20 }),
-  telephone: fields.optText('telephone', {
-    label: '联系方式',
-    max: 11,
-    pattern: PHONE_PATTERN,
-    patternMessage: '请填写正确的手机号码',
-  }),
-  province: fields.optText('province', { label: '省份', max: 20 }),
-  city: fields.optText('city', { label: '城市', max: 20 }),
-  area: fields.optText('area', { label: '区县', max: 20 }),
-  address: fields.optText('address', { label: '详细地址', max: 100 }),
-  isDefault: fields.optChoice('is_default', '默认地址设置', [1, 2] as const),
-})
-
-const ADDRESS_MESSAGES: Record<Exclude<keyof AddressFields, 'isDefault'>, string> = {
-  name: '请填写收货人姓名',
-  telephone: '请填写手机号码',
-  province: '请选择所在区域',
-  city: '请选择所在区域',
-  area: '请选择所在区域',
-  address: '请填写详细地址',
-}
-
-const ADDRESS_KEYS = Object.keys(ADDRESS_MESSAGES) as (keyof typeof ADDRESS_MESSAGES)[]
-
 export const registerMeRoutes = (app: FastifyInstance, ctx: AppContext): void => {
   const { db } = ctx
-
-  const ownAddress = (userId: number, id: number): AddressRow => {
-    const row = ctx
-      .sql(
-        'SELECT id, name, telephone, province, city, area, address, is_default FROM addresses WHERE id = ? AND user_id = ?',
-      )
-      .get(id, userId) as AddressRow | undefined
-    if (!row) throw new InputError('地址不存在')
-    return row
-  }
-
-  const makeDefault = (userId: number, id: number): void => {
-    ctx.sql('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
-    ctx.sql('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId)
-  }
 
   api(app, 'GET', 'getClassCate', () => {
     const data: ClassCateData = { education: classCates(ctx, 'education'), cates: classCates(ctx, 'cate') }
@@ -297,93 +218,6 @@ export const registerMeRoutes = (app: FastifyInstance, ctx: AppContext): void =>
     }
     const data: EditAvatarData = { avatar: ctx.avatarUrl(user.id, file) }
     return ok(data, '头像修改成功')
-  })
-
-  api(app, 'GET', 'myaddres', (_fields, req) => {
-    const user = ctx.requireUser(req)
-    const rows = ctx
-      .sql(
-        `SELECT id, name, telephone, province, city, area, address, is_default FROM addresses
-         WHERE user_id = ? ORDER BY is_default DESC, id DESC`,
-      )
-      .all(user.id) as AddressRow[]
-    return ok(rows.map(toAddres))
-  })
-
-  api(app, 'POST', 'newaddres', (fields, req) => {
-    const user = ctx.requireUser(req)
-    const values = readAddressFields(fields)
-    for (const key of ADDRESS_KEYS) {
-      if (!values[key]) throw new InputError(ADDRESS_MESSAGES[key])
-    }
-    const count = (ctx.sql('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
-    if (count >= MAX_ADDRESSES) throw new InputError(`最多保存${MAX_ADDRESSES}个地址`)
-    db.transaction(() => {
-      const created = ctx
-        .sql(
-          `INSERT INTO addresses (user_id, name, telephone, province, city, area, address, is_default, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          user.id,
-          values.name,
-          values.telephone,
-          values.province,
-          values.city,
-          values.area,
-          values.address,
-          ctx.now(),
-        )
-      // The first address is the default one; later ones only when asked.
-      if (values.isDefault === 1 || count === 0) makeDefault(user.id, Number(created.lastInsertRowid))
-    })()
-    return ok(null, '地址添加成功')
-  })
-
-  api(app, 'POST', 'editaddres', (fields, req) => {
-    const user = ctx.requireUser(req)
-    const id = fields.id('id', '地址')
-    const values = readAddressFields(fields)
-    ownAddress(user.id, id)
-    const changed = ADDRESS_KEYS.filter((key) => values[key] !== undefined)
-    if (changed.length === 0 && values.isDefault === undefined) throw new InputError('至少一项不为空')
-    for (const key of changed) {
-      if (values[key] === '') throw new InputError(ADDRESS_MESSAGES[key])
-    }
-    db.transaction(() => {
-      for (const key of changed) {
-        // `key` comes from the fixed list above, never from the request.
-        ctx.sql(`UPDATE addresses SET ${key} = ? WHERE id = ? AND user_id = ?`).run(values[key], id, user.id)
-      }
-      if (values.isDefault === 1) makeDefault(user.id, id)
-      if (values.isDefault === 2)
-        ctx.sql('UPDATE addresses SET is_default = 0 WHERE id = ? AND user_id = ?').run(id, user.id)
-    })()
-    return ok(null, '地址修改成功')
-  })
-
-  api(app, 'POST', 'setdefault', (fields, req) => {
-    const user = ctx.requireUser(req)
-    const id = fields.id('id', '地址')
-    ownAddress(user.id, id)
-    db.transaction(() => makeDefault(user.id, id))()
-    return ok(null, '已设为默认地址')
-  })
-
-  api(app, 'POST', 'deladdres', (fields, req) => {
-    const user = ctx.requireUser(req)
-    const id = fields.id('id', '地址')
-    const row = ownAddress(user.id, id)
-    db.transaction(() => {
-      ctx.sql('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)
-      if (row.is_default === 1) {
-        const next = ctx.sql('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
-          | { id: number }
-          | undefined
-        if (next) makeDefault(user.id, next.id)
-      }
-    })()
-    return ok(null, '地址已删除')
   })
 
   api(app, 'GET', 'myOrders', (fields, req) => {

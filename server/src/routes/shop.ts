@@ -13,6 +13,7 @@ import type {
   WxPayParams,
 } from '../../../protocol'
 import { tokenOf, type AppContext, type UserRow } from '../context'
+import { defaultAddress, toAddres } from '../db/addresses'
 import { PRODUCT_COLUMNS, findCategory, findProduct, toProductEntry, type ProductRecord } from '../db/catalog'
 import {
   ORDER_PAID,
@@ -29,7 +30,6 @@ import { api } from '../http/route'
 import { randomDigits, randomToken } from '../security/tokens'
 import { compactDateTime, formatDateTime } from '../time'
 import { bannerAds } from './home'
-import { toAddres } from './me'
 import { readTrackId } from './study'
 
 const SUBJECT_PAGE_SIZE = 4
@@ -166,12 +166,7 @@ export const registerShopRoutes = (app: FastifyInstance, ctx: AppContext): void 
 
   api(app, 'GET', 'getDefaultAdd', (_fields, req) => {
     const user = ctx.requireUser(req)
-    const row = ctx
-      .sql(
-        `SELECT id, name, telephone, province, city, area, address, is_default FROM addresses
-         WHERE user_id = ? AND is_default = 1`,
-      )
-      .get(user.id) as Parameters<typeof toAddres>[0] | undefined
+    const row = defaultAddress(ctx, user.id)
     const data: DefaultAddressData = row ? toAddres(row) : null
     return ok(data, row ? '请求成功' : '还没有收货地址')
   })
