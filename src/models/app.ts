@@ -3,7 +3,10 @@ import { standardReducers } from '@/core/store'
 
 export type AppState = { loading: boolean }
 
-/** Kept for the store's shape; nothing reads or changes it. */
+/**
+ * App-wide flags get a slice of their own rather than a place in a feature model. None is needed
+ * yet, so the slice keeps its initial state and nothing reads it.
+ */
 export const app: Model<AppState> = {
   namespace: 'app',
   state: { loading: false },

@@ -14,14 +14,14 @@ export type CreateAppOptions = {
   onError?: (error: unknown) => void
 }
 
-export type DvaApp = {
+export type ModelApp = {
   start(root: ReactElement): () => ReactNode
   getStore(): Store
   /** Dispatches an action; for an effect action the promise settles when that run ends. */
   dispatch(action: Action): Promise<void> | Action
 }
 
-export function createApp(options: CreateAppOptions): DvaApp {
+export function createApp(options: CreateAppOptions): ModelApp {
   const onError = options.onError ?? (() => undefined)
   const effects = new Map<string, { model: Model<never>; name: string }>()
   const slices: Record<string, ReduxReducer> = { loading: loadingReducer as ReduxReducer }

@@ -3,7 +3,11 @@ export type Action<P = unknown> = {
   type: string
   payload?: P
   callback?: () => void
-  /** Kept for the action shape; no effect calls it. */
+  /**
+   * Effects never call it: a failed run has already shown the service's message through `request`,
+   * and a second reaction on the screen would show it twice. It stays so that actions built with
+   * `createActioned` keep their one shape.
+   */
   failCallback?: () => void
 }
 
