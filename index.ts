@@ -5,9 +5,9 @@ import { registerRootComponent } from 'expo'
 import { createElement } from 'react'
 
 import { RootApp } from '@/app/RootApp'
-import { dvaApp } from '@/app/store'
+import { modelApp } from '@/app/store'
 
 LogBox.ignoreAllLogs(true)
 enableScreens(true)
 
-registerRootComponent(dvaApp.start(createElement(RootApp)))
+registerRootComponent(modelApp.start(createElement(RootApp)))

@@ -1,6 +1,19 @@
 import crypto from 'node:crypto'
 
-import { Base64Decode, Base64Encode, convertSize, ellipsisString, isEmpty, isSet, isUrl, SHA1 } from './utils'
+import {
+  asId,
+  asLoose,
+  Base64Decode,
+  Base64Encode,
+  convertSize,
+  ellipsisString,
+  isEmpty,
+  isRecord,
+  isSet,
+  isUrl,
+  recordOrNull,
+  SHA1,
+} from './utils'
 
 describe('convertSize', () => {
   it.each([
@@ -60,6 +73,23 @@ describe('loose flags', () => {
     [NaN, false],
   ])('%p is set: %p', (flag, expected) => {
     expect(isSet(flag)).toBe(expected)
+  })
+})
+
+describe('answer field readers', () => {
+  it.each<[unknown, ReturnType<typeof asId>, ReturnType<typeof asLoose>, boolean]>([
+    [7, 7, 7, false],
+    ['7', '7', '7', false],
+    ['  ', null, '  ', false],
+    [Number.NaN, null, '', false],
+    [null, null, '', false],
+    [[1], null, '', false],
+    [{ id: 1 }, null, '', true],
+  ])('%p reads as id %p, loose %p, record %p', (value, id, loose, isRecordValue) => {
+    expect(asId(value)).toBe(id)
+    expect(asLoose(value)).toBe(loose)
+    expect(isRecord(value)).toBe(isRecordValue)
+    expect(recordOrNull(value)).toBe(isRecordValue ? value : null)
   })
 })
 

@@ -2,7 +2,11 @@ import { sha1 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { Dimensions, PixelRatio } from 'react-native'
 
+import type { Loose } from '../../protocol/envelope'
 import { screenHeight, screenWidth } from './constants'
+
+/** A value the service sends as a number or as its text (ids above all: 1 and "1" both occur). */
+export type { Loose }
 
 export function isEmpty(text: unknown): boolean {
   if (text === undefined || text === null) return true
@@ -112,6 +116,15 @@ export function asArray<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** A record from the service, or null when it sent something else (null, a list, a text). */
+export function recordOrNull<T>(value: unknown): T | null {
+  return isRecord(value) ? (value as T) : null
+}
+
 export function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
@@ -125,4 +138,17 @@ export function asText(value: unknown, fallback = ''): string {
 export function asNumber(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : fallback
+}
+
+/** An id as the service sent it; null when it is neither a finite number nor a non-blank text. */
+export function asId(value: unknown): Loose | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim() !== '') return value
+  return null
+}
+
+/** A number or text field kept as sent; anything else becomes the empty text. */
+export function asLoose(value: unknown): Loose {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? value : ''
 }

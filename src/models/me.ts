@@ -6,10 +6,8 @@ import { asArray, asRecord, asText } from '@/core/utils'
 
 import type {
   AboutUsData,
-  Addres,
   AddresEntry,
   ClassCateData,
-  ClassCateEntry,
   ClearOrderParams,
   DelAddresParams,
   EditAddresParams,
@@ -23,6 +21,7 @@ import type {
   SetDefaultParams,
   UserInfoData,
 } from '../../protocol/me'
+import { readAddresses, readCategories, readUserInfo } from './meRecords'
 import * as meService from './meService'
 
 export const ME_CONTACT_US = 'me/contactUs' as const
@@ -66,60 +65,6 @@ const initialState: MeState = {
   orderDetailsItem: null,
 }
 
-// Guards where the service's answers enter the store: the screens read these shapes without checks.
-
-export function normalizeUserInfo(data: unknown): UserInfoData {
-  const user = asRecord(asRecord(data).user)
-  const account = asRecord(user.User)
-  const profile = asRecord(user.UserProfile)
-  const rawCats = profile.cats
-  const cats = typeof rawCats === 'string' ? rawCats.split(',') : asArray<unknown>(rawCats).map((cat) => asText(cat))
-  return {
-    user: {
-      User: {
-        id: Number(account.id) || 0,
-        username: asText(account.username),
-        days: Number(account.days) || 0,
-        create_time: asText(account.create_time),
-      },
-      UserProfile: {
-        avatar: asText(profile.avatar),
-        truename: asText(profile.truename),
-        tel: asText(profile.tel),
-        qq: asText(profile.qq),
-        education: asText(profile.education),
-        cats: cats.filter((cat) => cat !== ''),
-      },
-    },
-  }
-}
-
-function normalizeCategories(list: unknown): ClassCateEntry[] {
-  return asArray<unknown>(list).flatMap((entry) => {
-    const category = asRecord(asRecord(entry).Category)
-    const title = asText(category.title)
-    return title === '' ? [] : [{ Category: { id: Number(category.id) || 0, title } }]
-  })
-}
-
-export function normalizeAddresses(list: unknown): AddresEntry[] {
-  return asArray<unknown>(list).flatMap((entry) => {
-    const raw = asRecord(asRecord(entry).Addres)
-    if (raw.id === undefined || raw.id === null) return []
-    const addres: Addres = {
-      id: raw.id as Addres['id'],
-      name: asText(raw.name),
-      telephone: asText(raw.telephone),
-      province: asText(raw.province),
-      city: asText(raw.city),
-      area: asText(raw.area),
-      address: asText(raw.address),
-      is_default: asText(raw.is_default),
-    }
-    return [{ Addres: addres }]
-  })
-}
-
 /** A success toast with the service's message; an answer without one shows nothing. */
 function toastSuccess(result: Record<string, unknown>): void {
   const message = asText(result.msg) || asText(result.message)
@@ -136,7 +81,7 @@ export const me: Model<MeState> = {
       const data = asRecord(result.data)
       put(
         createAction(SAVE, {
-          classCateState: { education: normalizeCategories(data.education), cates: normalizeCategories(data.cates) },
+          classCateState: { education: readCategories(data.education), cates: readCategories(data.cates) },
         }),
       )
       callback?.()
@@ -175,7 +120,7 @@ export const me: Model<MeState> = {
         put(createAction(SAVE, { userInfoState: null }))
         return
       }
-      put(createAction(SAVE, { userInfoState: normalizeUserInfo(result.data) }))
+      put(createAction(SAVE, { userInfoState: readUserInfo(result.data) }))
       put(createActions('getClassCate'))
       callback?.()
     },
@@ -210,7 +155,7 @@ export const me: Model<MeState> = {
     async myAddres({ payload, callback }: Action<object>, { call, put }) {
       const result = await call(meService.myAddres, payload)
       if (!check(result)) return
-      put(createAction(SAVE, { addresState: normalizeAddresses(result.data) }))
+      put(createAction(SAVE, { addresState: readAddresses(result.data) }))
       callback?.()
     },
 

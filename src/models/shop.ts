@@ -1,7 +1,7 @@
 import { feedback } from '@/core/feedback'
 import type { Action, Effect, Model } from '@/core/store'
 import { check, createAction, createActions, SAVE, standardReducers } from '@/core/store'
-import { asArray, asRecord } from '@/core/utils'
+import { asArray, asRecord, recordOrNull } from '@/core/utils'
 
 import type { ProductEntry } from '../../protocol/home'
 import type {
@@ -60,11 +60,6 @@ export type ShopState = {
 }
 
 export type ShopFamily = 'self' | 'teacher' | 'graduate' | 'english'
-
-/** A record from the service, or null when it sent something else (null, a list, a text). */
-function recordOrNull<T>(value: unknown): T | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-}
 
 /**
  * One category page's three effects: the list effect loads the subjects and starts the banner and

@@ -1,18 +1,10 @@
 // Readers for what the shop screens show. The stored answers are the service's records as sent, so
 // every field is read defensively here: a missing, null or wrongly typed field becomes a blank, never
 // a crash.
-import { asArray, asNumber, asRecord, asText } from '@/core/utils'
+import type { Loose } from '@/core/utils'
+import { asArray, asId, asNumber, asRecord, asText } from '@/core/utils'
 
-/** An id the service sends as a number or a text; null when it is neither. */
-export type LooseId = number | string
-
-export function asId(value: unknown): LooseId | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim() !== '') return value
-  return null
-}
-
-export type ShopTab = { id: LooseId; key: string; title: string }
+export type ShopTab = { id: Loose; key: string; title: string }
 
 /** The shop tabs in the service's order; entries without an id, and repeated ids, are left out. */
 export function readCategories(categoryItem: unknown): ShopTab[] {
@@ -28,7 +20,7 @@ export function readCategories(categoryItem: unknown): ShopTab[] {
   return tabs
 }
 
-export type ShopSubjectView = { id: LooseId | null; title: string; products: unknown[] }
+export type ShopSubjectView = { id: Loose | null; title: string; products: unknown[] }
 
 /** Subjects with their courses; `products` holds each entry's `Product` record. */
 export function readSubjects(list: unknown): ShopSubjectView[] {
@@ -78,7 +70,7 @@ export function listPrice(item: unknown): string {
   return market.trim() === '' || asNumber(market, NaN) === 0 ? asText(record.price) : market
 }
 
-export type CheckoutItemView = { id: LooseId | null; title: string; image: string; price: string; listPrice: string }
+export type CheckoutItemView = { id: Loose | null; title: string; image: string; price: string; listPrice: string }
 
 /** The course or subject record handed to the checkout. */
 export function readCheckoutItem(item: unknown): CheckoutItemView {
@@ -117,7 +109,7 @@ export function readSubjectPage(classListItem: unknown): SubjectPageView | null 
 
 export type SearchResultView = {
   key: string
-  id: LooseId | null
+  id: Loose | null
   title: string
   summary: string
   thumb: string

@@ -1,7 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import type { ImageSourcePropType, ImageStyle, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
+import type {
+  ImageSourcePropType,
+  ImageStyle,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native'
 import { Animated, Image as AssetImage, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import type { SceneRendererProps } from 'react-native-tab-view'
 import { TabView } from 'react-native-tab-view'
@@ -9,12 +15,13 @@ import { TabView } from 'react-native-tab-view'
 import type { AppStackParamList } from '@/app/routes'
 import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
-import { vh, vw } from '@/core/utils'
+import { asId, vh, vw } from '@/core/utils'
 import type { PagedListHandle, ScrollMetrics } from '@/core/views'
 import { defaultImage, Icon, isNearListEnd, PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
-import type { RecordId } from '@/models/study'
-import { readBanner, STUDY_CLASS_BANNER } from '@/models/study'
+import type { Loose } from '@/core/utils'
+import { STUDY_CLASS_BANNER } from '@/models/study'
+import { readBanner } from '@/models/studyRecords'
 
 import { ExerciseTab } from './components/ExerciseTab'
 import { IntroduceTab } from './components/IntroduceTab'
@@ -34,20 +41,18 @@ const coverPicture = require('../../../assets/study/course_cover.png')
 // The tab pages lie inside the scrolling page; the pager takes the height of the selected one.
 const MIN_SCENE_HEIGHT = vh(40)
 
-function readProductId(value: unknown): RecordId | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  return typeof value === 'string' && value.trim() !== '' ? value : null
-}
-
 /** One course: its banner and description, then its premium videos, exercise sets and introduction. */
 export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
-  const productId = readProductId(route.params?.productId)
+  const productId = asId(route.params?.productId)
   const dispatch = useAppDispatch()
   const { width } = useWindowDimensions()
   const rawBanner = useAppSelector((state) => state.study.bannerItem)
   // The stored banner may still be another course's until this course's answer has arrived.
-  const [bannerFor, setBannerFor] = useState<RecordId | null>(null)
-  const banner = useMemo(() => readBanner(bannerFor === productId ? rawBanner : null), [bannerFor, productId, rawBanner])
+  const [bannerFor, setBannerFor] = useState<Loose | null>(null)
+  const banner = useMemo(
+    () => readBanner(bannerFor === productId ? rawBanner : null),
+    [bannerFor, productId, rawBanner],
+  )
   const [index, setIndex] = useState(0)
   const [sceneHeights, setSceneHeights] = useState<Record<string, number>>({})
   const scrollY = useRef(new Animated.Value(0)).current
@@ -122,7 +127,11 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
         testID="course-details"
       >
         <View style={$banner}>
-          <Image source={banner.image ? { uri: banner.image } : null} style={[defaultImage, $bannerPicture]} contentFit="cover" />
+          <Image
+            source={banner.image ? { uri: banner.image } : null}
+            style={[defaultImage, $bannerPicture]}
+            contentFit="cover"
+          />
           <AssetImage source={coverPicture} style={$cover} resizeMode="stretch" />
           <View style={$bannerRow}>
             <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>

@@ -13,8 +13,9 @@ import { asText } from '@/core/utils'
 import { PagedList, VideoLessonItem } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
-import type { VideoLessonRow } from '@/models/study'
-import { readVideoPage, STUDY_SHOW_VIDEO } from '@/models/study'
+import type { VideoLessonRow } from '@/models/studyRecords'
+import { STUDY_SHOW_VIDEO } from '@/models/study'
+import { readVideoPage } from '@/models/studyRecords'
 
 type VideoPlayProps = StackScreenProps<AppStackParamList, 'VideoPlay'>
 
@@ -91,7 +92,13 @@ export default function VideoPlayScreen({ route, navigation }: VideoPlayProps) {
     const first = readVideoPage(answer)[0]
     if (!videoUrlRef.current && first?.url) setVideoUrl(first.url)
   }, [])
-  const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_SHOW_VIDEO, payloadFor, selectVideos, pickVideos, highlightFirst)
+  const fetchPage = usePageFetcher<VideoLessonRow>(
+    STUDY_SHOW_VIDEO,
+    payloadFor,
+    selectVideos,
+    pickVideos,
+    highlightFirst,
+  )
 
   const playLesson = useCallback(
     (url: string) => {

@@ -9,8 +9,9 @@ import { vw } from '@/core/utils'
 import { PagedList, VideoLessonItem } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
-import type { VideoLessonRow } from '@/models/study'
-import { readVideoPage, STUDY_PREMIUM_VIDEO } from '@/models/study'
+import type { VideoLessonRow } from '@/models/studyRecords'
+import { STUDY_PREMIUM_VIDEO } from '@/models/study'
+import { readVideoPage } from '@/models/studyRecords'
 
 type FreeDetailsProps = StackScreenProps<AppStackParamList, 'FreeDetails'>
 
@@ -30,7 +31,9 @@ export default function FreeDetailsScreen({ route }: FreeDetailsProps) {
         title={item.title}
         watchCount={item.viewers}
         courseTime={item.duration}
-        onPress={() => NavigationService.navigate('VideoPlay', { pictureId: item.pictureId ?? undefined, videoUrl: item.url })}
+        onPress={() =>
+          NavigationService.navigate('VideoPlay', { pictureId: item.pictureId ?? undefined, videoUrl: item.url })
+        }
       />
     ),
     [],

@@ -18,8 +18,8 @@ import { useAppDispatch, usePageFetcher } from '@/models/hooks'
 import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me'
 import { fetchPayParams, payWithWeChat } from '@/screens/shop/payment'
 
-import type { OrderRowView } from './components/orderRecords'
-import { readOrderRow } from './components/orderRecords'
+import type { OrderRowView } from '@/models/meRecords'
+import { readOrderRow } from '@/models/meRecords'
 
 type OrderTab = { key: 'orderAll' | 'orderUnPay' | 'orderDone'; title: string; status?: number }
 

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import { ME_ORDER_VIEW } from '@/models/me'
 import { readAddress } from '@/models/shopRecords'
 
-import { readOrderDetails } from './components/orderRecords'
+import { readOrderDetails } from '@/models/meRecords'
 
 type OrderDetailsScreenProps = StackScreenProps<AppStackParamList, 'OrderDetails'>
 
@@ -95,7 +95,14 @@ const {
   $page: { flex: 1, backgroundColor: colors.background },
   $content: { paddingBottom: vw(6) },
   $heading: { backgroundColor: colors.card, paddingHorizontal: vw(4) },
-  $box: { backgroundColor: colors.card, marginHorizontal: vw(3), marginTop: vw(3), borderRadius: 8, padding: vw(4), minHeight: vw(10) },
+  $box: {
+    backgroundColor: colors.card,
+    marginHorizontal: vw(3),
+    marginTop: vw(3),
+    borderRadius: 8,
+    padding: vw(4),
+    minHeight: vw(10),
+  },
   $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   $name: { fontSize: 16, fontWeight: '600', color: colors.text },
   $phone: { fontSize: 14, color: colors.textSecondary },

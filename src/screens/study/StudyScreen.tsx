@@ -11,7 +11,8 @@ import { asNumber, asRecord, asText, vh, vw } from '@/core/utils'
 import { defaultImage } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import { ME_GET_USER_INFO } from '@/models/me'
-import { readTracks, STUDY_USER_CATE } from '@/models/study'
+import { STUDY_USER_CATE } from '@/models/study'
+import { readTracks } from '@/models/studyRecords'
 
 import { StudyCategoryList } from './components/StudyCategoryList'
 

@@ -9,13 +9,15 @@ import type { PagedListHandle } from '@/core/views'
 import { Icon, PagedList } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
-import type { ExamRow, RecordId } from '@/models/study'
-import { readExamCourse, readExamPage, STUDY_EXERCISES_LISTS } from '@/models/study'
+import type { Loose } from '@/core/utils'
+import type { ExamRow } from '@/models/studyRecords'
+import { STUDY_EXERCISES_LISTS } from '@/models/study'
+import { readExamCourse, readExamPage } from '@/models/studyRecords'
 
 import { INITIAL_VIP, isPurchaseLocked, showPurchaseAlert, takeOverVip } from './purchase'
 
 export type ExerciseTabProps = {
-  productId: RecordId
+  productId: Loose
   /** The course page asks for the next page when it is scrolled to its end. */
   listRef?: Ref<PagedListHandle>
 }

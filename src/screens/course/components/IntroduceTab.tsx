@@ -7,11 +7,12 @@ import { colors } from '@/core/theme'
 import { Icon } from '@/core/views'
 import RenderHTML from '@/core/views/RichHtml'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
-import type { RecordId } from '@/models/study'
-import { readIntroduce, STUDY_CLASS_INTRODUCE } from '@/models/study'
+import type { Loose } from '@/core/utils'
+import { STUDY_CLASS_INTRODUCE } from '@/models/study'
+import { readIntroduce } from '@/models/studyRecords'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
 
-export type IntroduceTabProps = { productId: RecordId }
+export type IntroduceTabProps = { productId: Loose }
 
 // The summary is HTML drawn as native text, never handed to a web view, so scripts in it cannot run;
 // embedding tags are dropped. "script" and "style" must stay off this list: the renderer already drops
@@ -32,7 +33,7 @@ export function IntroduceTab({ productId }: IntroduceTabProps) {
   const { width } = useWindowDimensions()
   const raw = useAppSelector((state) => state.study.introduceItem)
   // The stored record may still be another course's until this course's answer has arrived.
-  const [loadedFor, setLoadedFor] = useState<RecordId | null>(null)
+  const [loadedFor, setLoadedFor] = useState<Loose | null>(null)
   const [isDone, setDone] = useState(false)
   const isMine = loadedFor === productId
   const introduce = useMemo(() => readIntroduce(isMine ? raw : null), [isMine, raw])
@@ -40,9 +41,9 @@ export function IntroduceTab({ productId }: IntroduceTabProps) {
 
   useEffect(() => {
     setDone(false)
-    void dispatch(createActions(STUDY_CLASS_INTRODUCE, { product_id: productId }, () => setLoadedFor(productId))).finally(
-      () => setDone(true),
-    )
+    void dispatch(
+      createActions(STUDY_CLASS_INTRODUCE, { product_id: productId }, () => setLoadedFor(productId)),
+    ).finally(() => setDone(true))
   }, [dispatch, productId])
 
   if (!isMine && !isDone) {

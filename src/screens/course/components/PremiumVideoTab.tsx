@@ -6,13 +6,15 @@ import type { PagedListHandle } from '@/core/views'
 import { PagedList, VideoLessonItem } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
-import type { RecordId, VideoLessonRow } from '@/models/study'
-import { readVideoPage, STUDY_PREMIUM_VIDEO } from '@/models/study'
+import type { Loose } from '@/core/utils'
+import type { VideoLessonRow } from '@/models/studyRecords'
+import { STUDY_PREMIUM_VIDEO } from '@/models/study'
+import { readVideoPage } from '@/models/studyRecords'
 
 import { INITIAL_VIP, isPurchaseLocked, showPurchaseAlert, takeOverVip } from './purchase'
 
 export type PremiumVideoTabProps = {
-  productId: RecordId
+  productId: Loose
   /** The course page asks for the next page when it is scrolled to its end. */
   listRef?: Ref<PagedListHandle>
 }
@@ -24,7 +26,10 @@ const pickVideos = (answer: Record<string, unknown>) => readVideoPage(answer)
 export function PremiumVideoTab({ productId, listRef }: PremiumVideoTabProps) {
   const [vip, setVip] = useState<unknown>(INITIAL_VIP)
   const payloadFor = useCallback((page: number) => ({ product_id: productId, page }), [productId])
-  const takeOver = useCallback((answer: Record<string, unknown>) => setVip((old: unknown) => takeOverVip(old, answer.vip)), [])
+  const takeOver = useCallback(
+    (answer: Record<string, unknown>) => setVip((old: unknown) => takeOverVip(old, answer.vip)),
+    [],
+  )
   const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_PREMIUM_VIDEO, payloadFor, selectVideos, pickVideos, takeOver)
 
   const isLocked = isPurchaseLocked(vip)

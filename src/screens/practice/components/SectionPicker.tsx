@@ -11,8 +11,9 @@ import type { PageFetcher, PageResult } from '@/core/views'
 import { Icon, PagedList } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch } from '@/models/hooks'
-import type { ExamRow } from '@/models/study'
-import { readExamCourse, readExamPage, STUDY_EXERCISES_LISTS } from '@/models/study'
+import type { ExamRow } from '@/models/studyRecords'
+import { STUDY_EXERCISES_LISTS } from '@/models/study'
+import { readExamCourse, readExamPage } from '@/models/studyRecords'
 
 import type { Loose } from '../../../../protocol/envelope'
 

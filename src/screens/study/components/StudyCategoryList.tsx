@@ -6,14 +6,10 @@ import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import type { CourseCard, StudyState, TrackCategoryView } from '@/models/study'
-import {
-  readTrackCategories,
-  STUDY_HOME_ENGLISH,
-  STUDY_HOME_GRADUATE,
-  STUDY_HOME_SELF,
-  STUDY_HOME_TEACHER,
-} from '@/models/study'
+import type { StudyState } from '@/models/study'
+import type { CourseCard, TrackCategoryView } from '@/models/studyRecords'
+import { STUDY_HOME_ENGLISH, STUDY_HOME_GRADUATE, STUDY_HOME_SELF, STUDY_HOME_TEACHER } from '@/models/study'
+import { readTrackCategories } from '@/models/studyRecords'
 
 import type { CoursePictureField } from './StudyCourseItem'
 import { coursePictureField, StudyCourseItem } from './StudyCourseItem'

@@ -6,7 +6,7 @@ import { ACTIVE_OPACITY } from '@/core/constants'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage, Icon } from '@/core/views'
-import type { CourseCard } from '@/models/study'
+import type { CourseCard } from '@/models/studyRecords'
 
 /** Which of a course's two pictures a track shows. */
 export type CoursePictureField = 'image' | 'thumb'
