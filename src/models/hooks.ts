@@ -1,10 +1,12 @@
 import { useCallback } from 'react'
 import { useDispatch, useSelector, useStore } from 'react-redux'
 
+import { NavigationService } from '@/core/NavigationService'
 import type { Action } from '@/core/store'
 import { createActions } from '@/core/store'
 import { asArray, asNumber, asRecord } from '@/core/utils'
 import type { PageFetcher, PageResult } from '@/core/views'
+import { reserveInAppBrowser } from '@/platform/inAppBrowser'
 
 import type { RootState } from './index'
 
@@ -50,5 +52,76 @@ export function usePageFetcher<T>(
         void run.finally(() => resolve(result))
       }),
     [dispatch, store, type, payloadFor, selectAnswer, pickRows, onAnswer],
+  )
+}
+
+/** Runs an effect; see `useRun`. */
+export type Run = <T>(type: string, payload: unknown, select: (state: RootState) => T) => Promise<T | null>
+
+/**
+ * Runs an effect and resolves, once the run has ended, to what `select` read from the store when the
+ * effect's callback ran; null when the run failed (it stored nothing and the service's message is
+ * already on screen). `select` runs inside the callback, before any later answer can change the store.
+ */
+export function useRun(): Run {
+  const dispatch = useAppDispatch()
+  const store = useStore<RootState>()
+  return useCallback(
+    async <T>(type: string, payload: unknown, select: (state: RootState) => T) => {
+      let picked: { value: T } | null = null
+      await dispatch(
+        createActions(type, payload, () => {
+          picked = { value: select(store.getState()) }
+        }),
+      )
+      return picked === null ? null : (picked as { value: T }).value
+    },
+    [dispatch, store],
+  )
+}
+
+/** A text page of the service: what the LoadWebView page shows (its route's parameters). */
+export type TextPage = { title?: string; content?: string }
+
+/** Loads a text page through an effect and shows it in the LoadWebView page; a failed load shows nothing. */
+export function useOpenTextPage(): (
+  type: string,
+  payload: unknown,
+  select: (state: RootState) => TextPage,
+) => Promise<void> {
+  const run = useRun()
+  return useCallback(
+    async (type: string, payload: unknown, select: (state: RootState) => TextPage) => {
+      const page = await run(type, payload, select)
+      if (page !== null) NavigationService.navigate('LoadWebView', { title: page.title, content: page.content })
+    },
+    [run],
+  )
+}
+
+/**
+ * For an address that only an effect's answer brings: call inside the tap handler. The browser view is
+ * reserved at once (on the web a window opened after the answer would be blocked as a pop-up), pointed
+ * at the address once the effect stored it, and given up when the run fails. Resolves to whether the
+ * address was opened, or null when the run failed.
+ */
+export function useOpenFetchedAddress(): (
+  type: string,
+  payload: unknown,
+  select: (state: RootState) => unknown,
+) => Promise<boolean | null> {
+  const run = useRun()
+  return useCallback(
+    async (type: string, payload: unknown, select: (state: RootState) => unknown) => {
+      const browser = reserveInAppBrowser()
+      let address: { value: unknown } | null = null
+      try {
+        address = await run(type, payload, (state) => ({ value: select(state) }))
+      } finally {
+        if (address === null) browser.cancel()
+      }
+      return address === null ? null : browser.open(address.value)
+    },
+    [run],
   )
 }

@@ -5,13 +5,11 @@ import { Text } from 'react-native'
 import { useStore } from 'react-redux'
 
 import type { RootStackParamList } from '@/app/routes'
-import { NavigationService } from '@/core/NavigationService'
-import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { PrimaryButton, useBusyBox } from '@/core/views'
 import type { RootState } from '@/models'
 import { ACCOUNT_AGREEMENT, ACCOUNT_REGISTER } from '@/models/account'
-import { useAppDispatch } from '@/models/hooks'
+import { useOpenTextPage, useRun } from '@/models/hooks'
 
 import { AccountInput } from './components/AccountInput'
 import { AccountPage } from './components/AccountPage'
@@ -35,7 +33,8 @@ const RULES = {
 type RegisterScreenProps = StackScreenProps<RootStackParamList, 'Register'>
 
 export default function RegisterScreen({ navigation }: RegisterScreenProps) {
-  const dispatch = useAppDispatch()
+  const run = useRun()
+  const openTextPage = useOpenTextPage()
   const store = useStore<RootState>()
   const form = useForm(RULES)
   const sms = useSmsSender()
@@ -58,19 +57,16 @@ export default function RegisterScreen({ navigation }: RegisterScreenProps) {
       password: form.values.password,
       Token: token ? token : undefined,
     }
-    void dispatch(createActions(ACCOUNT_REGISTER, payload, () => navigation.goBack()))
+    void run(ACCOUNT_REGISTER, payload, () => true).then((isRegistered) => {
+      if (isRegistered) navigation.goBack()
+    })
   }
 
   const showAgreement = () => {
     setWebLoading(true)
-    const run = dispatch(
-      createActions(ACCOUNT_AGREEMENT, undefined, () => {
-        const { title, content } = store.getState().account.agreementItem
-        NavigationService.navigate('LoadWebView', { title, content })
-      }),
-    )
-    // Also when the request fails, so the spinner never stays up.
-    void run.finally(() => setWebLoading(false))
+    void openTextPage(ACCOUNT_AGREEMENT, undefined, (state) => state.account.agreementItem)
+      // Also when the request fails, so the spinner never stays up.
+      .finally(() => setWebLoading(false))
   }
 
   const agreementLine = (

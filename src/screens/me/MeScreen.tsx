@@ -3,7 +3,6 @@ import { Image as PictureView } from 'expo-image'
 import { useEffect } from 'react'
 import type { ImageSourcePropType, ImageStyle, TextStyle, ViewStyle } from 'react-native'
 import { Image, ImageBackground, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
-import { useStore } from 'react-redux'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
@@ -11,10 +10,8 @@ import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { isEmpty, vh, vw } from '@/core/utils'
 import { defaultImage, Icon, IconTile, useBusyBox } from '@/core/views'
-import type { RootState } from '@/models'
-import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import { useAppDispatch, useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage } from '@/models/hooks'
 import { ME_ABOUT_US, ME_CONTACT_US, ME_EDIT_AVATAR, ME_GET_USER_INFO } from '@/models/me'
-import { reserveInAppBrowser } from '@/platform/inAppBrowser'
 import type { PickedPicture } from '@/platform/pickers'
 import { buildAvatarForm, pickFromAlbum, takePhoto } from '@/platform/pickers'
 
@@ -27,7 +24,8 @@ type MenuRow = { label: string; picture: ImageSourcePropType; onPress: () => voi
 
 export default function MeScreen() {
   const dispatch = useAppDispatch()
-  const store = useStore<RootState>()
+  const openTextPage = useOpenTextPage()
+  const openFetchedAddress = useOpenFetchedAddress()
   const userInfo = useAppSelector((state) => state.me.userInfoState)
   const isRefreshing = useBusy(ME_GET_USER_INFO)
   const isContactBusy = useBusy(ME_CONTACT_US)
@@ -63,31 +61,13 @@ export default function MeScreen() {
     )
   }
 
-  const showContact = () => {
-    void dispatch(
-      createActions(ME_CONTACT_US, undefined, () =>
-        NavigationService.navigate('LoadWebView', {
-          content: store.getState().me.contactUsState ?? '',
-          title: '联系我们',
-        }),
-      ),
-    )
-  }
+  const showContact = () =>
+    void openTextPage(ME_CONTACT_US, undefined, (state) => ({
+      content: state.me.contactUsState ?? '',
+      title: '联系我们',
+    }))
 
-  const showAbout = () => {
-    // Reserved inside the tap: a browser window opened after the answer would be blocked on the web.
-    const browser = reserveInAppBrowser()
-    let isOpened = false
-    const run = dispatch(
-      createActions(ME_ABOUT_US, {}, () => {
-        isOpened = true
-        browser.open(store.getState().me.aboutUsState?.content)
-      }),
-    )
-    void run.finally(() => {
-      if (!isOpened) browser.cancel()
-    })
-  }
+  const showAbout = () => void openFetchedAddress(ME_ABOUT_US, {}, (state) => state.me.aboutUsState?.content)
 
   const changePassword = () => {
     // The page needs the account's phone number, which only the loaded record holds.

@@ -4,7 +4,6 @@ import type { ImageStyle } from 'react-native'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { TabBar, TabView } from 'react-native-tab-view'
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
-import { useStore } from 'react-redux'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
@@ -14,9 +13,9 @@ import { vw } from '@/core/utils'
 import { defaultImage, PagedList } from '@/core/views'
 import type { PagedListHandle } from '@/core/views'
 import type { RootState } from '@/models'
-import { useAppDispatch, usePageFetcher } from '@/models/hooks'
+import { useAppDispatch, usePageFetcher, useRun } from '@/models/hooks'
 import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me'
-import { fetchPayParams, payWithWeChat } from '@/screens/shop/payment'
+import { fetchPayParams, payWithWeChat } from '@/models/payment'
 
 import type { OrderRowView } from '@/models/meRecords'
 import { readOrderRow } from '@/models/meRecords'
@@ -67,7 +66,7 @@ type OrderListPageProps = { status?: number }
 
 function OrderListPage({ status }: OrderListPageProps) {
   const dispatch = useAppDispatch()
-  const store = useStore<RootState>()
+  const run = useRun()
   const list = useRef<PagedListHandle>(null)
   // One cancellation or payment at a time from this list.
   const isActing = useRef(false)
@@ -105,7 +104,7 @@ function OrderListPage({ status }: OrderListPageProps) {
     const busy = feedback.showBusy()
     let isBusyShown = true
     try {
-      const params = await fetchPayParams(dispatch, store.getState, order.orderId)
+      const params = await fetchPayParams(run, order.orderId)
       feedback.hideBusy(busy)
       isBusyShown = false
       if (params === null) return

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { useStore } from 'react-redux'
 
 import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
@@ -13,18 +12,16 @@ import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { asRecord, asText, vw } from '@/core/utils'
 import { defaultImage, PrimaryButton } from '@/core/views'
-import type { RootState } from '@/models'
-import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import { useAppDispatch, useAppSelector, useBusy, useRun } from '@/models/hooks'
+import { fetchPayParams, payWithWeChat } from '@/models/payment'
 import { SHOP_CREATE_ORDER, SHOP_GET_DEFAULT_ADDRESS } from '@/models/shop'
 import { readAddress, readCheckoutItem } from '@/models/shopRecords'
-
-import { fetchPayParams, payWithWeChat } from './payment'
 
 type OrderScreenProps = StackScreenProps<AppStackParamList, 'Order'>
 
 export default function OrderScreen({ route }: OrderScreenProps) {
   const dispatch = useAppDispatch()
-  const store = useStore<RootState>()
+  const run = useRun()
   const params = asRecord(route.params)
   const item = useMemo(() => readCheckoutItem(params.item), [params.item])
   const type = params.type
@@ -46,18 +43,15 @@ export default function OrderScreen({ route }: OrderScreenProps) {
     isPurchasing.current = true
     setRunning(true)
     try {
-      let orderId: string | null = null
-      await dispatch(
-        createActions(SHOP_CREATE_ORDER, { product_id: item.id, type }, () => {
-          orderId = asText(asRecord(store.getState().shop.shopOrderItem).order_id)
-        }),
+      const orderId = await run(SHOP_CREATE_ORDER, { product_id: item.id, type }, (state) =>
+        asText(asRecord(state.shop.shopOrderItem).order_id),
       )
       if (orderId === null) return
       if (orderId === '') {
         feedback.systemAlert('购买失败', '', [{ text: '确定' }])
         return
       }
-      const params = await fetchPayParams(dispatch, store.getState, orderId)
+      const params = await fetchPayParams(run, orderId)
       if (params === null) return
       const isPaid = await payWithWeChat(params)
       feedback.systemAlert(isPaid ? '购买成功' : '购买失败', '', [{ text: '确定' }])
@@ -115,12 +109,7 @@ export default function OrderScreen({ route }: OrderScreenProps) {
         <Text style={$total}>
           合计：<Text style={$totalPrice}>{item.price}</Text> 元
         </Text>
-        <PrimaryButton
-          label="立即购买"
-          onPress={() => void purchase()}
-          isBusy={isCreating || isRunning}
-          style={$buy}
-        />
+        <PrimaryButton label="立即购买" onPress={() => void purchase()} isBusy={isCreating || isRunning} style={$buy} />
       </View>
     </View>
   )
@@ -150,7 +139,13 @@ const {
 } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
   $content: { padding: vw(3), gap: vw(3) },
-  $address: { backgroundColor: colors.card, borderRadius: 8, padding: vw(4), minHeight: vw(18), justifyContent: 'center' },
+  $address: {
+    backgroundColor: colors.card,
+    borderRadius: 8,
+    padding: vw(4),
+    minHeight: vw(18),
+    justifyContent: 'center',
+  },
   $pressed: { opacity: 0.8 },
   $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   $addressName: { fontSize: 16, fontWeight: '600', color: colors.text },

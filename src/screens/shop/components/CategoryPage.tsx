@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { useStore } from 'react-redux'
 
 import { NavigationService } from '@/core/NavigationService'
-import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { SectionHeading, ShopCourseCard } from '@/core/views'
-import type { RootState } from '@/models'
-import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import { useAppSelector, useBusy, useRun } from '@/models/hooks'
 import {
   SHOP_GET_ENGLISH_BANNER,
   SHOP_GET_GRADUATE_BANNER,
@@ -49,8 +46,7 @@ export function CategoryPage({ categoryId }: CategoryPageProps) {
 type TrackPageProps = { categoryId: string; config: PageConfig }
 
 function TrackPage({ categoryId, config }: TrackPageProps) {
-  const dispatch = useAppDispatch()
-  const store = useStore<RootState>()
+  const run = useRun()
   const subjectsRaw = useAppSelector((s) => s.shop[config.subjectsKey])
   const bannerRaw = useAppSelector((s) => s.shop[config.bannerKey])
   const isLoading = useBusy(config.action)
@@ -61,12 +57,12 @@ function TrackPage({ categoryId, config }: TrackPageProps) {
 
   // Every load lists the courses of the first subject of the list it stored.
   const load = useCallback(() => {
-    void dispatch(
-      createActions(config.action, { catid: Number(categoryId) }, () => {
-        setSelectItem(readSubjects(store.getState().shop[config.subjectsKey])[0] ?? null)
-      }),
-    )
-  }, [dispatch, store, config, categoryId])
+    void run(config.action, { catid: Number(categoryId) }, (state) =>
+      readSubjects(state.shop[config.subjectsKey]),
+    ).then((stored) => {
+      if (stored !== null) setSelectItem(stored[0] ?? null)
+    })
+  }, [run, config, categoryId])
 
   useEffect(load, [load])
 

@@ -1,24 +1,15 @@
-import type { Action } from '@/core/store'
-import { createActions } from '@/core/store'
 import { asNumber } from '@/core/utils'
-import type { RootState } from '@/models'
-import { SHOP_WX_APP_PAY } from '@/models/shop'
 import { payRequestFrom, wechat } from '@/platform/wechat'
 
-type Dispatch = (action: Action) => Promise<void>
+import type { Run } from './hooks'
+import { SHOP_WX_APP_PAY } from './shop'
 
 /**
  * The payment parameters of an unpaid order, as the model stored them; null when they could not be
  * obtained (the model has already shown "支付失败", so the caller shows nothing more).
  */
-export async function fetchPayParams(dispatch: Dispatch, getState: () => RootState, orderId: string): Promise<unknown> {
-  let params: unknown = null
-  await dispatch(
-    createActions(SHOP_WX_APP_PAY, { order_id: orderId }, () => {
-      params = getState().shop.wxPayItem
-    }),
-  )
-  return params
+export function fetchPayParams(run: Run, orderId: string): Promise<unknown> {
+  return run(SHOP_WX_APP_PAY, { order_id: orderId }, (state) => state.shop.wxPayItem)
 }
 
 /** Hands the parameters to WeChat; true when it reports the payment done (errCode 0). */
