@@ -15,7 +15,8 @@ export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'Demo1234'
 const STORE_KEY = process.env.EXPO_PUBLIC_AES_PRIVATE_KEY || 'qzrwbnkdhfyps941'
 
-function freePort(): Promise<number> {
+/** A port free on 127.0.0.1 at the moment of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.unref()

@@ -3,9 +3,7 @@
  */
 // Twenty requests answered -401 at once, through the real request layer into the real navigators: one
 // sign-in screen, the token gone; after signing in again the next requests carry the new token.
-import { createServer } from 'node:http'
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { ServerResponse } from 'node:http'
 
 import AntProvider from '@ant-design/react-native/lib/provider'
 import AsyncStorage from '@react-native-async-storage/async-storage'
@@ -17,9 +15,10 @@ import { NavigationService } from '@/core/NavigationService'
 import type { NavTree } from '@/core/navigationRules'
 import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
-import { request, setBaseUrl } from '@/net/request'
+import { request } from '@/net/request'
 import { Storage } from '@/net/storage'
 import { standInAllScreens } from '@/testing/standInScreens'
+import { startWireServer } from '@/testing/wireServer'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
 
@@ -37,40 +36,28 @@ const NEW_TOKEN = 'new-session-token-0002'
 
 type Seen = { path: string; token: string | undefined }
 
-let server: Server
 let seen: Seen[] = []
 let held: ServerResponse[] = []
 
-beforeAll(async () => {
-  // Every request but the sign-in is held until the whole burst has arrived, then all are answered
-  // -401 in the same moment; the sign-in answers with a new token.
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const path = (req.url ?? '').split('?')[0]
-    seen.push({ path, token: req.headers.token as string | undefined })
-    res.setHeader('Content-Type', 'application/json')
-    if (path === '/api/login') {
-      res.end(
-        JSON.stringify({ code: 200, msg: '登录成功', data: { token: NEW_TOKEN, id: 1, username: '13800138000' } }),
-      )
-      return
-    }
-    if (path === '/api/banner') {
-      res.end(JSON.stringify({ code: 200, data: { Ad: [] } }))
-      return
-    }
-    held.push(res)
-    if (held.length === BURST) {
-      for (const waiting of held) waiting.end(JSON.stringify({ code: -401, msg: '登录已过期，请重新登录' }))
-      held = []
-    }
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-})
-
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
+// Every request but the sign-in is held until the whole burst has arrived, then all are answered
+// -401 in the same moment; the sign-in answers with a new token.
+startWireServer((request, res) => {
+  const path = (request.url ?? '').split('?')[0]
+  seen.push({ path, token: request.headers.token as string | undefined })
+  res.setHeader('Content-Type', 'application/json')
+  if (path === '/api/login') {
+    res.end(JSON.stringify({ code: 200, msg: '登录成功', data: { token: NEW_TOKEN, id: 1, username: '13800138000' } }))
+    return
+  }
+  if (path === '/api/banner') {
+    res.end(JSON.stringify({ code: 200, data: { Ad: [] } }))
+    return
+  }
+  held.push(res)
+  if (held.length === BURST) {
+    for (const waiting of held) waiting.end(JSON.stringify({ code: -401, msg: '登录已过期，请重新登录' }))
+    held = []
+  }
 })
 
 const ref = createNavigationContainerRef<Record<string, object | undefined>>()

@@ -3,17 +3,14 @@
  */
 // Failing sign-in, registration and password requests leave no token, password or SMS code in the
 // development log (console, in development builds) nor in the error the store's handler is handed.
-import { createServer } from 'node:http'
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { inspect } from 'node:util'
 
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
 import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
-import { setBaseUrl } from '@/net/request'
 import { Storage } from '@/net/storage'
+import { startWireServer } from '@/testing/wireServer'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
@@ -27,42 +24,27 @@ type Fault = 'service error' | 'HTTP 502' | 'connection dropped' | 'not JSON' | 
 
 const FAULTS: Fault[] = ['service error', 'HTTP 502', 'connection dropped', 'not JSON', 'sign-in expired']
 
-let server: Server
 let fault: Fault = 'service error'
 
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    req.resume()
-    req.on('end', () => {
-      if (fault === 'connection dropped') {
-        req.socket.destroy()
-        return
-      }
-      if (fault === 'HTTP 502') {
-        res.writeHead(502, { 'Content-Type': 'text/html' })
-        res.end('<h1>502 Bad Gateway</h1>')
-        return
-      }
-      if (fault === 'not JSON') {
-        res.writeHead(200, { 'Content-Type': 'text/html' })
-        res.end('<html>维护中</html>')
-        return
-      }
-      res.writeHead(200, { 'Content-Type': 'application/json' })
-      res.end(
-        JSON.stringify(
-          fault === 'sign-in expired' ? { code: -401, msg: '请重新登录' } : { code: 500, msg: '服务器繁忙' },
-        ),
-      )
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-})
-
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
+startWireServer((_request, res) => {
+  if (fault === 'connection dropped') {
+    res.socket?.destroy()
+    return
+  }
+  if (fault === 'HTTP 502') {
+    res.writeHead(502, { 'Content-Type': 'text/html' })
+    res.end('<h1>502 Bad Gateway</h1>')
+    return
+  }
+  if (fault === 'not JSON') {
+    res.writeHead(200, { 'Content-Type': 'text/html' })
+    res.end('<html>维护中</html>')
+    return
+  }
+  res.writeHead(200, { 'Content-Type': 'application/json' })
+  res.end(
+    JSON.stringify(fault === 'sign-in expired' ? { code: -401, msg: '请重新登录' } : { code: 500, msg: '服务器繁忙' }),
+  )
 })
 
 const ACTIONS: [string, object][] = [

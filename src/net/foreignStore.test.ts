@@ -5,17 +5,14 @@
 // value, text that is not JSON, a token no HTTP header can carry), signing in still works and stores
 // the new token.
 import { createCipheriv } from 'node:crypto'
-import { createServer } from 'node:http'
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
 import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
+import { startWireServer } from '@/testing/wireServer'
 
 import { aesEncode } from './cipher'
-import { setBaseUrl } from './request'
 import { Storage } from './storage'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
@@ -44,24 +41,14 @@ const FOREIGN: [string, string][] = [
   ['a token of 100 000 characters', aesEncode(envelope('t'.repeat(100_000)))],
 ]
 
-let server: Server
 let seen: { path: string; token: string | undefined }[] = []
 
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    seen.push({ path: (req.url ?? '').split('?')[0], token: req.headers.token as string | undefined })
-    res.setHeader('Content-Type', 'application/json')
-    res.end(
-      JSON.stringify({ code: 200, msg: '登录成功', data: { token: 'fresh-token-42', id: 1, username: '13800138000' } }),
-    )
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-})
-
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
+startWireServer((request, res) => {
+  seen.push({ path: (request.url ?? '').split('?')[0], token: request.headers.token as string | undefined })
+  res.setHeader('Content-Type', 'application/json')
+  res.end(
+    JSON.stringify({ code: 200, msg: '登录成功', data: { token: 'fresh-token-42', id: 1, username: '13800138000' } }),
+  )
 })
 
 beforeEach(async () => {

@@ -1,49 +1,33 @@
 /**
  * @jest-environment node
  */
-import { createServer } from 'node:http'
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 
-import { request, RequestError, setBaseUrl } from './request'
+import { startWireServer } from '@/testing/wireServer'
+import type { WireRequest } from '@/testing/wireServer'
+
+import { request, RequestError } from './request'
 import { Storage } from './storage'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
 
-type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }
 type Reply = { status: number; body: string; contentType?: string; delayMs?: number }
 
-let server: Server
-let seen: Seen[] = []
+let seen: WireRequest[] = []
 let reply: Reply = { status: 200, body: '{"code":200}' }
 
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = ''
-    req.on('data', (chunk) => (body += chunk))
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body })
-      const send = () => {
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' })
-        res.end(reply.body)
-      }
-      if (reply.delayMs) setTimeout(send, reply.delayMs)
-      else send()
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-})
-
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
+startWireServer((request, res) => {
+  seen.push(request)
+  const send = () => {
+    res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' })
+    res.end(reply.body)
+  }
+  if (reply.delayMs) setTimeout(send, reply.delayMs)
+  else send()
 })
 
 beforeEach(async () => {
