@@ -20,7 +20,7 @@ import { Storage } from '@/net/storage'
 import { standInAllScreens } from '@/testing/standInScreens'
 import { startWireServer } from '@/testing/wireServer'
 
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 // The real navigators with every screen a stand-in that shows where it is.
 standInAllScreens()

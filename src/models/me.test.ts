@@ -5,7 +5,7 @@ import { models } from '@/models'
 import * as meService from './meService'
 
 jest.mock('./meService')
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const service = jest.mocked(meService)
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -12,7 +12,7 @@ import { models } from '@/models'
 import { Storage } from '@/net/storage'
 import { startWireServer } from '@/testing/wireServer'
 
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
 
 const STORED_TOKEN = 'f3c1a9e07b5d4c2a8e6f1b3d5a7c9e0f'

@@ -6,7 +6,7 @@ import { SHOP_GET_CLASS_LIST, SHOP_SEARCH, SHOP_WX_APP_PAY } from './shop'
 import * as shopService from './shopService'
 
 jest.mock('./shopService')
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)
 const toast = feedback.toast as jest.Mock

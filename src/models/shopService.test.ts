@@ -7,7 +7,7 @@ import { startWireServer } from '@/testing/wireServer'
 
 import * as shopService from './shopService'
 
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const wire = startWireServer()
 

@@ -7,7 +7,7 @@ import { startWireServer } from '@/testing/wireServer'
 
 import * as studyService from './studyService'
 
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const wire = startWireServer('{"code":200,"data":[],"totalPage":1,"vip":1}')
 

@@ -12,7 +12,7 @@ import * as meService from './meService'
 jest.mock('./homeService')
 jest.mock('./meService')
 jest.mock('./accountService')
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 beforeEach(() => jest.mocked(feedback.toast).mockClear())
 

@@ -15,7 +15,7 @@ import { startWireServer } from '@/testing/wireServer'
 import { aesEncode } from './cipher'
 import { Storage } from './storage'
 
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
 
 const encryptWith = (key: string, text: string) => {

@@ -12,7 +12,7 @@ import type { WireRequest } from '@/testing/wireServer'
 import { request, RequestError } from './request'
 import { Storage } from './storage'
 
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
 
 type Reply = { status: number; body: string; contentType?: string; delayMs?: number }

@@ -9,7 +9,7 @@ import { INITIAL_VIP, isPurchaseLocked, takeOverVip } from './components/purchas
 import CourseDetailsScreen from './CourseDetailsScreen'
 
 jest.mock('@/models/studyService')
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn(), alert: jest.fn() } }))
+jest.mock('@/core/feedback')
 // The icon font cannot load under jest; the icon's name stands in for its glyph.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')

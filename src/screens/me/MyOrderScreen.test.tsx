@@ -13,16 +13,7 @@ import MyOrderScreen from './MyOrderScreen'
 
 jest.mock('@/models/meService')
 jest.mock('@/models/shopService')
-jest.mock('@/core/feedback', () => ({
-  feedback: {
-    toast: jest.fn(),
-    success: jest.fn(),
-    alert: jest.fn(),
-    systemAlert: jest.fn(),
-    showBusy: jest.fn(() => 1),
-    hideBusy: jest.fn(),
-  },
-}))
+jest.mock('@/core/feedback')
 
 const me = jest.mocked(meService)
 const shop = jest.mocked(shopService)

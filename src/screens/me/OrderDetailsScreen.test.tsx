@@ -8,7 +8,7 @@ import OrderDetailsScreen from './OrderDetailsScreen'
 
 jest.mock('@/models/meService')
 jest.mock('@/models/shopService')
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const me = jest.mocked(meService)
 const shop = jest.mocked(shopService)

@@ -10,9 +10,7 @@ import { renderScreen } from '@/testing/renderScreen'
 import OrderScreen from './OrderScreen'
 
 jest.mock('@/models/shopService')
-jest.mock('@/core/feedback', () => ({
-  feedback: { toast: jest.fn(), success: jest.fn(), alert: jest.fn(), systemAlert: jest.fn(), showBusy: jest.fn(), hideBusy: jest.fn() },
-}))
+jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)
 const systemAlert = feedback.systemAlert as jest.Mock

@@ -8,7 +8,7 @@ import { renderScreen } from '@/testing/renderScreen'
 import ShopMoreScreen from './ShopMoreScreen'
 
 jest.mock('@/models/shopService')
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)
 

@@ -12,7 +12,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
 })
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn(), alert: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)
 const answer = (body: object) => Promise.resolve(body as never)
