@@ -14,8 +14,8 @@ import type { RootState } from '@/models'
 
 type RenderOptions = {
   params?: object
-  /** Slices to start from instead of the models' initial state. */
-  initialState?: Partial<Record<keyof RootState, unknown>>
+  /** Fields to start from, by slice; each is laid over that model's initial state. */
+  initialState?: Partial<Record<keyof RootState, Record<string, unknown>>>
   /** Other routes the screen may navigate to; each renders an empty page named by its route. */
   otherRoutes?: string[]
 }
@@ -28,7 +28,13 @@ type RenderOptions = {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function renderScreen(Screen: ComponentType<any>, options: RenderOptions = {}) {
   const dispatched: Action[] = []
-  const app = createApp({ models, initialState: options.initialState as Record<string, unknown> })
+  const initialState = Object.fromEntries(
+    Object.entries(options.initialState ?? {}).map(([namespace, fields]) => {
+      const model = models.find((candidate) => candidate.namespace === namespace)
+      return [namespace, { ...(model?.state as object | undefined), ...fields }]
+    }),
+  )
+  const app = createApp({ models, initialState })
   const store = app.getStore()
   const original = store.dispatch
   store.dispatch = ((action: Action) => {

@@ -40,7 +40,6 @@ describe('ChangePwdScreen', () => {
       params: { username: '13800138000' },
       initialState: {
         me: {
-          ...initialMe(),
           userInfoState: { user: { User: { username: '13800138000' }, UserProfile: { tel: '13911112222' } } },
         },
       },
@@ -76,14 +75,3 @@ describe('ChangePwdScreen', () => {
     }
   })
 })
-
-function initialMe() {
-  return {
-    classCateState: null,
-    contactUsState: null,
-    addresState: [],
-    aboutUsState: null,
-    orderListItem: null,
-    orderDetailsItem: null,
-  }
-}

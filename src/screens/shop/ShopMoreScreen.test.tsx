@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import { shop } from '@/models/shop'
 import * as shopService from '@/models/shopService'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -12,7 +11,9 @@ jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)
 
-const course = (id: number) => ({ Product: { id, title: `课程${id}`, ex_title: '精讲', price: '9', market_price: '19' } })
+const course = (id: number) => ({
+  Product: { id, title: `课程${id}`, ex_title: '精讲', price: '9', market_price: '19' },
+})
 const subjectPage = (id: number, list: object[], totalPage: number) => ({
   code: 200,
   totalPage,
@@ -56,7 +57,7 @@ describe('ShopMore', () => {
     service.classList.mockReturnValue(new Promise(() => undefined))
     renderScreen(ShopMoreScreen, {
       params: { title: '', categoryId: 32 },
-      initialState: { shop: { ...shop.state, classListItem: subjectPage(31, [], 1) } },
+      initialState: { shop: { classListItem: subjectPage(31, [], 1) } },
     })
     await act(async () => undefined)
     expect(screen.queryByText('整专业购买¥ 1999元')).toBeNull()

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import { shop } from '@/models/shop'
 import * as shopService from '@/models/shopService'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -51,7 +50,7 @@ describe('course search', () => {
   it('opens with an empty field above the last results; an empty answer empties the list', async () => {
     service.search.mockReturnValue(Promise.resolve({ code: 200, data: [] } as never))
     renderScreen(ShopSearchScreen, {
-      initialState: { shop: { ...shop.state, searchProductItem: [result(3, '英语二')] } },
+      initialState: { shop: { searchProductItem: [result(3, '英语二')] } },
     })
     expect(screen.getByText('英语二')).toBeTruthy()
     const field = screen.getByPlaceholderText('搜索')
@@ -69,7 +68,7 @@ describe('course search', () => {
       .mockResolvedValueOnce({ code: 0, msg: '搜索服务繁忙', data: null } as never)
       .mockRejectedValueOnce(new Error('网络不可用'))
     const { store } = renderScreen(ShopSearchScreen, {
-      initialState: { shop: { ...shop.state, searchProductItem: [result(3, '英语二')] } },
+      initialState: { shop: { searchProductItem: [result(3, '英语二')] } },
     })
     const field = screen.getByPlaceholderText('搜索')
     const idle = () => expect(store.getState().loading.effects['shop/search']).toBe(false)
