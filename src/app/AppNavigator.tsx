@@ -94,8 +94,8 @@ export function AppNavigator() {
       initialRouteName="Tab"
       screenOptions={{
         headerBackground: HeaderPicture,
-        headerTintColor: colors.white,
-        headerTitleStyle: { color: colors.white },
+        headerTintColor: colors.onPrimary,
+        headerTitleStyle: { color: colors.onPrimary },
         headerTitleAlign: 'center',
         headerBackTitle: '',
         // flex: on the web a stack that fills the page lets its cards grow past the screen for the document

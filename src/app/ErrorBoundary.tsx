@@ -3,7 +3,7 @@ import type { ErrorInfo, ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { devLog } from '@/core/devLog'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 
 type ErrorBoundaryProps = { children: ReactNode; onReset: () => void }
 type ErrorBoundaryState = { hasError: boolean }
@@ -40,9 +40,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 }
 
 const { $page, $title, $text, $button, $buttonText } = StyleSheet.create({
-  $page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.white },
-  $title: { fontSize: 20, color: colors.grey900, marginBottom: 12 },
-  $text: { fontSize: 14, color: colors.grey600, textAlign: 'center', marginBottom: 24 },
-  $button: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: 10, borderRadius: 4 },
-  $buttonText: { color: colors.white, fontSize: 15 },
+  $page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, backgroundColor: colors.card },
+  $title: { fontSize: 20, color: colors.text, marginBottom: spacing.md },
+  $text: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.xl },
+  $button: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: 10, borderRadius: radius.sm },
+  $buttonText: { color: colors.onPrimary, fontSize: typeScale.body },
 })

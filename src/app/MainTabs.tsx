@@ -52,7 +52,7 @@ export function tabBarStyle(bottomInset: number): ViewStyle {
   return {
     height: TAB_BAR_HEIGHT + bottomInset,
     paddingBottom: bottomInset + LABEL_GAP,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderTopWidth: 0,
     elevation: 0,
     shadowOpacity: 0,

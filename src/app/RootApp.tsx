@@ -20,9 +20,9 @@ import { useUserRecordReload } from './useUserRecordReload'
 // The kit derives its button and link colours from its default brand colour once, so each is set here.
 const antTheme = {
   brand_primary: colors.primary,
-  brand_primary_tap: colors.blue800,
+  brand_primary_tap: colors.accent,
   primary_button_fill: colors.primary,
-  primary_button_fill_tap: colors.blue800,
+  primary_button_fill_tap: colors.accent,
   ghost_button_color: colors.primary,
   color_link: colors.primary,
 }
@@ -86,4 +86,4 @@ export function RootApp() {
   )
 }
 
-const { $splash } = StyleSheet.create({ $splash: { flex: 1, backgroundColor: colors.white } })
+const { $splash } = StyleSheet.create({ $splash: { flex: 1, backgroundColor: colors.card } })

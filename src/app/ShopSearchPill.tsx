@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { Icon } from '@/core/views/Icon'
 
@@ -15,7 +15,7 @@ export function ShopSearchPill() {
       testID="shop-search-pill"
     >
       <Text style={$caption}>搜索课程</Text>
-      <Icon name="magnify" size={18} color={colors.grey700} />
+      <Icon name="magnify" size={18} color={colors.textBody} />
     </Pressable>
   )
 }
@@ -26,13 +26,13 @@ const { $pill, $pressed, $caption } = StyleSheet.create({
     height: vw(7),
     minHeight: 28,
     marginRight: vw(3),
-    borderRadius: 999,
-    backgroundColor: colors.white,
+    borderRadius: radius.pill,
+    backgroundColor: colors.card,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
   $pressed: { opacity: 0.9 },
-  $caption: { color: colors.grey700, fontSize: 13 },
+  $caption: { color: colors.textBody, fontSize: typeScale.small },
 })

@@ -1,5 +1,6 @@
-// Material Design palette entries the screens use, and the semantic tokens built on them.
-export const palette = {
+// The palette is the raw material; screens use the semantic names below it, so a change of the look
+// is a change of one line here rather than a search through every screen.
+const palette = {
   blue900: '#0D47A1',
   blue800: '#1565C0',
   blue700: '#1976D2',
@@ -28,14 +29,49 @@ export const palette = {
 } as const
 
 export const colors = {
+  // Until every screen reads the semantic names.
   ...palette,
+  palette,
   primary: palette.blue900,
+  /** Selected tabs and titles, pressed buttons. */
+  accent: palette.blue800,
   tabActive: palette.blue800,
+  /** A chosen answer, a score. */
+  highlight: palette.blue700,
+  primaryTint: palette.blue50,
   background: palette.grey100,
   card: palette.white,
-  text: palette.grey900,
-  textSecondary: palette.grey600,
-  border: palette.grey300,
-  price: palette.red600,
+  pressed: palette.grey100,
   placeholder: palette.grey100,
+  /** Text and icons on the primary colour, a picture or another dark ground. */
+  onPrimary: palette.white,
+  onPicture: palette.grey50,
+  text: palette.grey900,
+  textTitle: palette.grey800,
+  textBody: palette.grey700,
+  textSecondary: palette.grey600,
+  textMuted: palette.grey500,
+  iconMuted: palette.grey400,
+  disabled: palette.grey400,
+  borderStrong: palette.grey500,
+  border: palette.grey300,
+  divider: palette.grey200,
+  price: palette.red600,
+  danger: palette.red600,
+  error: palette.red700,
+  /** A link on the sign-in and registration pages. */
+  link: palette.yellow800,
+  /** The right option of a judged question. */
+  correct: palette.yellow700,
+  shadow: palette.black,
+  /** Behind videos and over a page under a sheet. */
+  media: palette.black,
+  scrim: palette.black,
 } as const
+
+/** Font sizes: captions and tags, secondary lines, body text, titles. */
+export const typeScale = { caption: 12, small: 13, body: 15, title: 17 } as const
+
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const
+
+export const radius = { sm: 4, md: 8, lg: 16, pill: 999 } as const

@@ -2,7 +2,7 @@ import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'reac
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native'
 
 import { ACTIVE_OPACITY } from '../constants'
-import { colors } from '../theme'
+import { colors, spacing, typeScale } from '../theme'
 import type { IconName } from './Icon'
 import { Icon } from './Icon'
 
@@ -34,5 +34,5 @@ export function IconTile({ label, onPress, icon, image, style, testID }: IconTil
 
 const { $tile, $caption } = StyleSheet.create({
   $tile: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  $caption: { fontSize: 12, color: colors.grey800, marginTop: 4 },
+  $caption: { fontSize: typeScale.caption, color: colors.textTitle, marginTop: spacing.xs },
 })

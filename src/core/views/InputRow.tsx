@@ -1,7 +1,7 @@
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native'
 import { StyleSheet, Text, TextInput, View } from 'react-native'
 
-import { colors } from '../theme'
+import { colors, spacing, typeScale } from '../theme'
 
 export type InputRowProps = Omit<TextInputProps, 'placeholder' | 'keyboardType' | 'style'> & {
   title: string
@@ -18,7 +18,7 @@ export function InputRow({ title, placeholder, keyboardType = 'default', ...inpu
         {...inputProps}
         style={$input}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey500}
+        placeholderTextColor={colors.textMuted}
         keyboardType={keyboardType}
         multiline={false}
         accessibilityLabel={inputProps.accessibilityLabel ?? title}
@@ -32,9 +32,9 @@ const { $row, $title, $input } = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     backgroundColor: colors.card,
   },
-  $title: { width: 80, fontSize: 15, color: colors.text },
-  $input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 10 },
+  $title: { width: 80, fontSize: typeScale.body, color: colors.text },
+  $input: { flex: 1, minWidth: 0, fontSize: typeScale.body, color: colors.text, paddingVertical: 10 },
 })

@@ -30,7 +30,7 @@ export function PageHeaderBar({
   headerScrollY,
   showBackButton = false,
   height = 92,
-  backgroundColor = colors.blue800,
+  backgroundColor = colors.accent,
 }: PageHeaderBarProps) {
   const fixedZero = useRef(new Animated.Value(0)).current
   const scrollY = headerScrollY ?? fixedZero
@@ -65,7 +65,7 @@ export function PageHeaderBar({
             accessibilityLabel="返回"
             hitSlop={12}
           >
-            <Icon name="arrow-left" color={colors.white} size={vh(3.3)} />
+            <Icon name="arrow-left" color={colors.onPrimary} size={vh(3.3)} />
           </Pressable>
         ) : null}
         {headerTitle ? (
@@ -82,5 +82,5 @@ const { $bar, $row, $back, $title } = StyleSheet.create({
   $bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10 },
   $row: { position: 'absolute', top: 44, bottom: 0, left: 0, right: 0, justifyContent: 'center' },
   $back: { position: 'absolute', left: vw(2), zIndex: 2 },
-  $title: { position: 'absolute', right: 0, color: colors.white, fontSize: 18, fontWeight: '500' },
+  $title: { position: 'absolute', right: 0, color: colors.onPrimary, fontSize: 18, fontWeight: '500' },
 })

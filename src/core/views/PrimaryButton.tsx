@@ -1,6 +1,7 @@
 import Button from '@ant-design/react-native/lib/button'
 import type { ViewStyle } from 'react-native'
 import { StyleSheet } from 'react-native'
+import { radius } from '../theme'
 
 export type PrimaryButtonProps = {
   label: string
@@ -19,4 +20,4 @@ export function PrimaryButton({ label, onPress, isBusy = false, isRound = false,
   )
 }
 
-const { $round } = StyleSheet.create({ $round: { borderRadius: 999 } })
+const { $round } = StyleSheet.create({ $round: { borderRadius: radius.pill } })

@@ -2,7 +2,7 @@ import type { RenderHTMLProps } from '@native-html/render'
 import { lazy, Suspense } from 'react'
 import { ActivityIndicator, StyleSheet, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, spacing } from '@/core/theme'
 
 // The HTML renderer and its parser (about 110 KB gzip) sit behind their own import(): were two lazily loaded
 // pages to import the package directly, the web export would move it into the common chunk that the first
@@ -24,4 +24,4 @@ export default function RichHtml(props: RenderHTMLProps) {
   )
 }
 
-const { $loading } = StyleSheet.create({ $loading: { paddingVertical: 24, alignItems: 'center' } })
+const { $loading } = StyleSheet.create({ $loading: { paddingVertical: spacing.xl, alignItems: 'center' } })

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors } from '../theme'
+import { colors, typeScale } from '../theme'
 import { Icon } from './Icon'
 
 export type SectionHeadingProps = {
@@ -24,7 +24,7 @@ export function SectionHeading({ title, label, onMorePress, style }: SectionHead
           <Text style={$label} numberOfLines={1}>
             {label}
           </Text>
-          <Icon name="chevron-right" size={24} color={colors.grey500} />
+          <Icon name="chevron-right" size={24} color={colors.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -33,7 +33,7 @@ export function SectionHeading({ title, label, onMorePress, style }: SectionHead
 
 const { $row, $title, $more, $label } = StyleSheet.create({
   $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  $title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.grey900 },
+  $title: { flex: 1, fontSize: typeScale.title, fontWeight: 'bold', color: colors.text },
   $more: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  $label: { fontSize: 13, color: colors.grey500 },
+  $label: { fontSize: typeScale.small, color: colors.textMuted },
 })

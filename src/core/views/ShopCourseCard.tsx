@@ -4,7 +4,7 @@ import type { ImageStyle } from 'react-native'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { NavigationService } from '../NavigationService'
-import { colors } from '../theme'
+import { colors, radius, spacing, typeScale } from '../theme'
 import { asRecord, asText, vw } from '../utils'
 import { defaultImage } from './defaultImage'
 
@@ -66,18 +66,18 @@ const { $card, $body, $title, $subtitle, $prices, $price, $marketPrice, $divider
       marginHorizontal: vw(3),
       marginBottom: vw(3),
       padding: vw(3),
-      borderRadius: 8,
+      borderRadius: radius.md,
     },
     $body: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
-    $title: { fontSize: 15, fontWeight: '600', color: colors.text },
-    $subtitle: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
-    $prices: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 4 },
+    $title: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
+    $subtitle: { fontSize: typeScale.caption, color: colors.textSecondary, marginTop: spacing.xxs },
+    $prices: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: spacing.xs },
     $price: { fontSize: 14, color: colors.price, flexShrink: 1 },
-    $marketPrice: { fontSize: 11, color: colors.grey500, textDecorationLine: 'line-through', marginLeft: 4 },
+    $marketPrice: { fontSize: 11, color: colors.textMuted, textDecorationLine: 'line-through', marginLeft: spacing.xs },
     $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 6 },
-    $buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-    $button: { paddingHorizontal: 8 },
+    $buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+    $button: { paddingHorizontal: spacing.sm },
   })
 
 // Typed on its own: inside the sheet above the image style widens to any style and no longer fits the picture.
-const $picture: ImageStyle = { width: vw(32), height: vw(24), borderRadius: 4 }
+const $picture: ImageStyle = { width: vw(32), height: vw(24), borderRadius: radius.sm }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors } from '../theme'
+import { colors, spacing, typeScale } from '../theme'
 import { Icon } from './Icon'
 
 export type ValueRowProps = {
@@ -35,7 +35,7 @@ export function ValueRow({ title, rightLabel, rightExtra, rightArrow = true, onP
           </Text>
         ) : null}
         {rightExtra}
-        {rightArrow ? <Icon name="chevron-right" size={22} color={colors.grey500} /> : null}
+        {rightArrow ? <Icon name="chevron-right" size={22} color={colors.textMuted} /> : null}
       </View>
     </Pressable>
   )
@@ -46,11 +46,11 @@ const { $row, $pressed, $title, $right, $label } = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     backgroundColor: colors.card,
   },
-  $pressed: { backgroundColor: colors.grey100 },
-  $title: { fontSize: 15, color: colors.text, marginRight: 12 },
+  $pressed: { backgroundColor: colors.pressed },
+  $title: { fontSize: typeScale.body, color: colors.text, marginRight: spacing.md },
   $right: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  $label: { flexShrink: 1, fontSize: 14, color: colors.grey600, marginRight: 4 },
+  $label: { flexShrink: 1, fontSize: 14, color: colors.textSecondary, marginRight: spacing.xs },
 })

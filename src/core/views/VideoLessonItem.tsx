@@ -3,7 +3,7 @@ import type { ImageStyle } from 'react-native'
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '../constants'
-import { colors } from '../theme'
+import { colors, spacing, typeScale } from '../theme'
 import { vw } from '../utils'
 import { defaultImage } from './defaultImage'
 import { Icon } from './Icon'
@@ -38,7 +38,7 @@ export function VideoLessonItem({ imageUri, title, watchCount, courseTime, selec
         </Text>
         <View style={$meta}>
           {/* "camcorder-box" left the icon set; "video-box" is the same picture under its new name. */}
-          <Icon name="video-box" size={18} color={colors.grey400} />
+          <Icon name="video-box" size={18} color={colors.iconMuted} />
           <Text style={$metaText}>{`${watchCount}人观看`}</Text>
           <Text style={$metaText}>{`时长：${courseTime}`}</Text>
         </View>
@@ -49,11 +49,11 @@ export function VideoLessonItem({ imageUri, title, watchCount, courseTime, selec
 
 const { $row, $body, $title, $titleSelected, $meta, $metaText } = StyleSheet.create({
   $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vw(2) },
-  $body: { flex: 1, marginLeft: vw(3), height: vw(20), justifyContent: 'space-between', paddingVertical: 2 },
-  $title: { width: vw(54), fontSize: 14, lineHeight: 20, color: colors.grey700 },
-  $titleSelected: { color: colors.blue800 },
+  $body: { flex: 1, marginLeft: vw(3), height: vw(20), justifyContent: 'space-between', paddingVertical: spacing.xxs },
+  $title: { width: vw(54), fontSize: 14, lineHeight: 20, color: colors.textBody },
+  $titleSelected: { color: colors.accent },
   $meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  $metaText: { fontSize: 12, color: colors.grey500 },
+  $metaText: { fontSize: typeScale.caption, color: colors.textMuted },
 })
 
 const $picture: ImageStyle = { width: vw(32), height: vw(20), borderRadius: 6 }

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { PrimaryButton } from '@/core/views'
 import { useAppSelector } from '@/models/hooks'
@@ -90,5 +90,5 @@ export default function ForgetPasswordScreen() {
 
 const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
 const $content: ViewStyle = { padding: vw(4) }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12 }
-const $button: ViewStyle = { marginTop: 24 }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md }
+const $button: ViewStyle = { marginTop: spacing.xl }

@@ -6,7 +6,7 @@ import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, spacing } from '@/core/theme'
 import { PrimaryButton } from '@/core/views'
 import { ACCOUNT_LOGIN } from '@/models/account'
 import { useAppDispatch, useBusy } from '@/models/hooks'
@@ -85,6 +85,6 @@ export default function LoginScreen({ navigation }: LoginScreenProps) {
 
 const { $button, $links, $link } = StyleSheet.create({
   $button: { marginTop: 28 },
-  $links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  $links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.lg },
   $link: { color: colors.primary, fontSize: 14 },
 })

@@ -5,7 +5,7 @@ import { Text } from 'react-native'
 import { useStore } from 'react-redux'
 
 import type { RootStackParamList } from '@/app/routes'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { PrimaryButton, useBusyBox } from '@/core/views'
 import type { RootState } from '@/models'
 import { ACCOUNT_AGREEMENT, ACCOUNT_REGISTER } from '@/models/account'
@@ -124,5 +124,5 @@ export default function RegisterScreen({ navigation }: RegisterScreenProps) {
 }
 
 const $button: ViewStyle = { marginTop: 28 }
-const $agreement: TextStyle = { color: colors.white, fontSize: 12, textAlign: 'center', marginTop: 24 }
-const $agreementLink: TextStyle = { color: colors.yellow800 }
+const $agreement: TextStyle = { color: colors.onPrimary, fontSize: typeScale.caption, textAlign: 'center', marginTop: spacing.xl }
+const $agreementLink: TextStyle = { color: colors.link }

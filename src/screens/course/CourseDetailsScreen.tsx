@@ -14,7 +14,7 @@ import { TabView } from 'react-native-tab-view'
 
 import type { AppStackParamList } from '@/app/routes'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { asId, vh, vw } from '@/core/utils'
 import type { PagedListHandle, ScrollMetrics } from '@/core/views'
 import { defaultImage, Icon, isNearListEnd, PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views'
@@ -136,7 +136,7 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
           <View style={$bannerRow}>
             <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>
             <Text style={$bannerText}>{`学制：${banner.xuezhi}年`}</Text>
-            <Icon name="book-open-outline" size={16} color={colors.white} />
+            <Icon name="book-open-outline" size={16} color={colors.onPrimary} />
             <Text style={$bannerText}>{`共${banner.lessonCount}课时`}</Text>
           </View>
         </View>
@@ -146,7 +146,7 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
             {banner.summary}
           </Text>
           <View style={$marker}>
-            <Icon name="chevron-double-down" size={18} color={colors.blue800} />
+            <Icon name="chevron-double-down" size={18} color={colors.accent} />
           </View>
         </View>
         <CourseTabBar index={index} onSelect={setIndex} />
@@ -218,18 +218,18 @@ const {
     alignItems: 'center',
     gap: 6,
   },
-  $bannerText: { color: colors.white, fontSize: 13, flexShrink: 1 },
+  $bannerText: { color: colors.onPrimary, fontSize: typeScale.small, flexShrink: 1 },
   $card: {
     marginHorizontal: vw(4),
     marginTop: vw(3),
     marginBottom: 20,
     padding: vw(4),
-    paddingBottom: 24,
-    backgroundColor: colors.white,
+    paddingBottom: spacing.xl,
+    backgroundColor: colors.card,
     borderRadius: 10,
   },
-  $cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.grey900 },
-  $cardSummary: { marginTop: 8, fontSize: 13, lineHeight: 20, color: colors.grey700 },
+  $cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  $cardSummary: { marginTop: spacing.sm, fontSize: typeScale.small, lineHeight: 20, color: colors.textBody },
   $marker: {
     position: 'absolute',
     bottom: -14,
@@ -237,14 +237,14 @@ const {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey300,
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  $tabBar: { flexDirection: 'row', backgroundColor: colors.white, paddingVertical: 10 },
-  $tab: { flex: 1, alignItems: 'center', gap: 4 },
-  $tabTitle: { fontSize: 13, color: colors.grey600 },
-  $tabTitleFocused: { color: colors.blue800 },
+  $tabBar: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 10 },
+  $tab: { flex: 1, alignItems: 'center', gap: spacing.xs },
+  $tabTitle: { fontSize: typeScale.small, color: colors.textSecondary },
+  $tabTitleFocused: { color: colors.accent },
 })

@@ -8,7 +8,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { devLog } from '@/core/devLog'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing } from '@/core/theme'
 import { asText } from '@/core/utils'
 import { PagedList, VideoLessonItem } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
@@ -164,7 +164,7 @@ export default function VideoPlayScreen({ route, navigation }: VideoPlayProps) {
 
 const { $page, $player, $panel, $content } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
-  $player: { backgroundColor: colors.black },
-  $panel: { flex: 1, backgroundColor: colors.white, marginTop: 12, borderRadius: 8, overflow: 'hidden' },
-  $content: { paddingHorizontal: 12 },
+  $player: { backgroundColor: colors.media },
+  $panel: { flex: 1, backgroundColor: colors.card, marginTop: spacing.md, borderRadius: radius.md, overflow: 'hidden' },
+  $content: { paddingHorizontal: spacing.md },
 })

@@ -8,7 +8,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native'
 import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing } from '@/core/theme'
 import { asRecord, asText, isEmptyObject, sameId } from '@/core/utils'
 import { InputRow, PrimaryButton, ValueRow } from '@/core/views'
 import { useAppDispatch, useBusy } from '@/models/hooks'
@@ -117,7 +117,7 @@ export default function AddAddressScreen({ navigation, route }: AddAddressScreen
 }
 
 const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
-const $content: ViewStyle = { padding: 12 }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden', marginBottom: 12 }
-const $divider: ViewStyle = { height: 1, backgroundColor: colors.grey200, marginLeft: 16 }
-const $button: ViewStyle = { marginTop: 12 }
+const $content: ViewStyle = { padding: spacing.md }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', marginBottom: spacing.md }
+const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginLeft: spacing.lg }
+const $button: ViewStyle = { marginTop: spacing.md }

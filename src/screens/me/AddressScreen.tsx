@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { sameId } from '@/core/utils'
 import { PrimaryButton, useBusyBox } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
@@ -106,18 +106,18 @@ function AddressCard({ addres, onSetDefault, onEdit, onDelete }: AddressCardProp
 }
 
 const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
-const $content: ViewStyle = { padding: 12, flexGrow: 1 }
+const $content: ViewStyle = { padding: spacing.md, flexGrow: 1 }
 const $state: ViewStyle = { marginTop: 40 }
 const $stateText: TextStyle = { marginTop: 40, textAlign: 'center', color: colors.textSecondary }
-const $footer: ViewStyle = { paddingHorizontal: 16, paddingTop: 12, backgroundColor: colors.card }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, padding: 14, marginBottom: 12 }
+const $footer: ViewStyle = { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: colors.card }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, padding: 14, marginBottom: spacing.md }
 const $nameRow: ViewStyle = { flexDirection: 'row', alignItems: 'center' }
-const $name: TextStyle = { fontSize: 16, fontWeight: 'bold', color: colors.text, marginRight: 16, flexShrink: 1 }
-const $telephone: TextStyle = { fontSize: 15, color: colors.text }
-const $place: TextStyle = { fontSize: 14, color: colors.grey700, marginTop: 8, lineHeight: 20 }
-const $divider: ViewStyle = { height: 1, backgroundColor: colors.grey200, marginVertical: 10 }
+const $name: TextStyle = { fontSize: 16, fontWeight: 'bold', color: colors.text, marginRight: spacing.lg, flexShrink: 1 }
+const $telephone: TextStyle = { fontSize: typeScale.body, color: colors.text }
+const $place: TextStyle = { fontSize: 14, color: colors.textBody, marginTop: spacing.sm, lineHeight: 20 }
+const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginVertical: 10 }
 const $actions: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }
 const $checkLabel: TextStyle = { fontSize: 14, color: colors.text, marginLeft: 6 }
 const $buttons: ViewStyle = { flexDirection: 'row', gap: 20 }
-const $edit: TextStyle = { fontSize: 14, color: colors.grey800 }
-const $delete: TextStyle = { fontSize: 14, color: colors.red600 }
+const $edit: TextStyle = { fontSize: 14, color: colors.textTitle }
+const $delete: TextStyle = { fontSize: 14, color: colors.danger }

@@ -7,7 +7,7 @@ import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asText } from '@/core/utils'
 import { InputRow, PrimaryButton } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
@@ -83,9 +83,9 @@ export default function ChangePwdScreen({ navigation, route }: ChangePwdScreenPr
 }
 
 const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
-const $content: ViewStyle = { padding: 16 }
-const $phone: TextStyle = { fontSize: 15, color: colors.text, marginBottom: 12 }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden' }
-const $divider: ViewStyle = { height: 1, backgroundColor: colors.grey200, marginLeft: 16 }
-const $note: TextStyle = { fontSize: 12, color: colors.textSecondary, marginTop: 12 }
-const $button: ViewStyle = { marginTop: 24 }
+const $content: ViewStyle = { padding: spacing.lg }
+const $phone: TextStyle = { fontSize: typeScale.body, color: colors.text, marginBottom: spacing.md }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden' }
+const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginLeft: spacing.lg }
+const $note: TextStyle = { fontSize: typeScale.caption, color: colors.textSecondary, marginTop: spacing.md }
+const $button: ViewStyle = { marginTop: spacing.xl }

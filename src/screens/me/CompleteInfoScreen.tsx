@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-na
 
 import { feedback } from '@/core/feedback'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { isEmptyObject } from '@/core/utils'
 import { InputRow, PrimaryButton, useBusyBox, ValueRow } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
@@ -98,8 +98,8 @@ export default function CompleteInfoScreen() {
 }
 
 const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
-const $content: ViewStyle = { padding: 16 }
-const $caption: TextStyle = { fontSize: 13, color: colors.textSecondary, marginBottom: 12 }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden', marginBottom: 16 }
-const $divider: ViewStyle = { height: 1, backgroundColor: colors.grey200, marginLeft: 16 }
-const $button: ViewStyle = { marginTop: 8 }
+const $content: ViewStyle = { padding: spacing.lg }
+const $caption: TextStyle = { fontSize: typeScale.small, color: colors.textSecondary, marginBottom: spacing.md }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', marginBottom: spacing.lg }
+const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginLeft: spacing.lg }
+const $button: ViewStyle = { marginTop: spacing.sm }

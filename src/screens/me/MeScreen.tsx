@@ -7,7 +7,7 @@ import { Image, ImageBackground, Pressable, RefreshControl, ScrollView, Text, Vi
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { isEmpty, vh, vw } from '@/core/utils'
 import { defaultImage, Icon, IconTile, useBusyBox } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage } from '@/models/hooks'
@@ -159,7 +159,7 @@ export default function MeScreen() {
           >
             <Image source={row.picture} style={$menuPicture} resizeMode="contain" />
             <Text style={$menuLabel}>{row.label}</Text>
-            <Icon name="chevron-right" size={22} color={colors.grey500} />
+            <Icon name="chevron-right" size={22} color={colors.textMuted} />
           </Pressable>
         ))}
       </View>
@@ -174,15 +174,15 @@ const $header: ViewStyle = { height: vh(28), justifyContent: 'center' }
 const $profile: ViewStyle = { flexDirection: 'row', alignItems: 'center', paddingHorizontal: vw(6), marginTop: -vh(3) }
 const $avatar: ImageStyle = { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 }
 const $nameRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', marginLeft: vw(4), flexShrink: 1 }
-const $name: TextStyle = { color: colors.grey50, fontSize: 18, fontWeight: 'bold', flexShrink: 1 }
-const $write: ImageStyle = { width: 16, height: 16, marginLeft: 8 }
+const $name: TextStyle = { color: colors.onPicture, fontSize: 18, fontWeight: 'bold', flexShrink: 1 }
+const $write: ImageStyle = { width: 16, height: 16, marginLeft: spacing.sm }
 const $tileBar: ViewStyle = {
   flexDirection: 'row',
   alignItems: 'center',
   marginHorizontal: vw(4),
   marginTop: -vh(5),
   height: vh(10),
-  borderRadius: 8,
+  borderRadius: radius.md,
   backgroundColor: colors.card,
 }
 const $tileDivider: ViewStyle = { width: 1, height: '50%', backgroundColor: colors.border }
@@ -191,10 +191,10 @@ const $menu: ViewStyle = {
   marginTop: vh(2),
   marginHorizontal: vw(4),
   marginBottom: vh(3),
-  borderRadius: 8,
+  borderRadius: radius.md,
   backgroundColor: colors.card,
 }
-const $menuRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 }
-const $menuDivider: ViewStyle = { borderTopWidth: 1, borderTopColor: colors.grey200 }
-const $menuPicture: ImageStyle = { width: 20, height: 20, marginRight: 12 }
-const $menuLabel: TextStyle = { flex: 1, fontSize: 15, color: colors.text }
+const $menuRow: ViewStyle = { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: spacing.lg }
+const $menuDivider: ViewStyle = { borderTopWidth: 1, borderTopColor: colors.divider }
+const $menuPicture: ImageStyle = { width: 20, height: 20, marginRight: spacing.md }
+const $menuLabel: TextStyle = { flex: 1, fontSize: typeScale.body, color: colors.text }

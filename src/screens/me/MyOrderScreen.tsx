@@ -8,7 +8,7 @@ import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage, PagedList } from '@/core/views'
 import type { PagedListHandle } from '@/core/views'
@@ -55,7 +55,7 @@ function renderTabBar(
       style={$tabBar}
       indicatorStyle={$indicator}
       activeColor={colors.primary}
-      inactiveColor={colors.grey700}
+      inactiveColor={colors.textBody}
     />
   )
 }
@@ -206,7 +206,7 @@ const {
   $primaryText,
 } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
-  $tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  $tabBar: { backgroundColor: colors.card, elevation: 0, shadowOpacity: 0 },
   $indicator: { backgroundColor: colors.primary },
   $list: { flex: 1 },
   $listContent: { paddingVertical: vw(3) },
@@ -214,33 +214,33 @@ const {
     backgroundColor: colors.card,
     marginHorizontal: vw(3),
     marginBottom: vw(3),
-    borderRadius: 8,
+    borderRadius: radius.md,
     padding: vw(3),
   },
   $pressed: { opacity: 0.8 },
   $main: { flexDirection: 'row' },
   $body: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
   $titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  $title: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  $unpaid: { fontSize: 12, color: colors.red600 },
+  $title: { flex: 1, fontSize: typeScale.body, fontWeight: '600', color: colors.text },
+  $unpaid: { fontSize: typeScale.caption, color: colors.danger },
   $priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: 6 },
   $priceColumn: { alignItems: 'flex-end' },
-  $label: { fontSize: 13, color: colors.textSecondary },
-  $price: { fontSize: 13, color: colors.text },
-  $count: { fontSize: 12, color: colors.grey500, marginTop: 2 },
-  $totalLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'baseline', marginTop: 8 },
-  $total: { fontSize: 15, fontWeight: '600', color: colors.price },
+  $label: { fontSize: typeScale.small, color: colors.textSecondary },
+  $price: { fontSize: typeScale.small, color: colors.text },
+  $count: { fontSize: typeScale.caption, color: colors.textMuted, marginTop: spacing.xxs },
+  $totalLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'baseline', marginTop: spacing.sm },
+  $total: { fontSize: typeScale.body, fontWeight: '600', color: colors.price },
   $actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 10 },
   $button: {
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.grey500,
+    borderColor: colors.borderStrong,
   },
-  $buttonText: { fontSize: 13, color: colors.grey700 },
+  $buttonText: { fontSize: typeScale.small, color: colors.textBody },
   $primary: { backgroundColor: colors.primary, borderColor: colors.primary },
-  $primaryText: { fontSize: 13, color: colors.white },
+  $primaryText: { fontSize: typeScale.small, color: colors.onPrimary },
 })
 
-const $picture: ImageStyle = { width: vw(26), height: vw(20), borderRadius: 4 }
+const $picture: ImageStyle = { width: vw(26), height: vw(20), borderRadius: radius.sm }

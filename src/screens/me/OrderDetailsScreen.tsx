@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asRecord, vw } from '@/core/utils'
 import { defaultImage, SectionHeading } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
@@ -99,23 +99,23 @@ const {
     backgroundColor: colors.card,
     marginHorizontal: vw(3),
     marginTop: vw(3),
-    borderRadius: 8,
+    borderRadius: radius.md,
     padding: vw(4),
     minHeight: vw(10),
   },
-  $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
+  $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.md },
   $name: { fontSize: 16, fontWeight: '600', color: colors.text },
   $phone: { fontSize: 14, color: colors.textSecondary },
-  $region: { fontSize: 13, color: colors.textSecondary, marginTop: 6 },
+  $region: { fontSize: typeScale.small, color: colors.textSecondary, marginTop: 6 },
   $course: { flexDirection: 'row' },
   $courseBody: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
-  $title: { fontSize: 15, fontWeight: '600', color: colors.text },
+  $title: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
   $line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  $label: { fontSize: 13, color: colors.textSecondary },
-  $value: { fontSize: 13, color: colors.text },
-  $paid: { fontSize: 15, fontWeight: '600', color: colors.price },
-  $infoTitle: { fontSize: 15, fontWeight: '600', color: colors.text, marginBottom: 8 },
-  $info: { fontSize: 13, color: colors.textSecondary, lineHeight: 22 },
+  $label: { fontSize: typeScale.small, color: colors.textSecondary },
+  $value: { fontSize: typeScale.small, color: colors.text },
+  $paid: { fontSize: typeScale.body, fontWeight: '600', color: colors.price },
+  $infoTitle: { fontSize: typeScale.body, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
+  $info: { fontSize: typeScale.small, color: colors.textSecondary, lineHeight: 22 },
 })
 
-const $picture: ImageStyle = { width: vw(26), height: vw(20), borderRadius: 4 }
+const $picture: ImageStyle = { width: vw(26), height: vw(20), borderRadius: radius.sm }

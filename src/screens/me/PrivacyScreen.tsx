@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native'
 import Paragraph from 'react-native-paper/lib/module/components/Typography/v2/Paragraph'
 import Subheading from 'react-native-paper/lib/module/components/Typography/v2/Subheading'
 
-import { colors } from '@/core/theme'
+import { colors, spacing } from '@/core/theme'
 
 import { PRIVACY_POLICY } from './components/privacyPolicy'
 
@@ -24,5 +24,5 @@ export default function PrivacyScreen() {
 }
 
 const $page: ViewStyle = { flex: 1, backgroundColor: colors.card }
-const $content: ViewStyle = { padding: 16 }
-const $heading: TextStyle = { marginTop: 8 }
+const $content: ViewStyle = { padding: spacing.lg }
+const $heading: TextStyle = { marginTop: spacing.sm }

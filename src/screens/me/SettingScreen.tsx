@@ -8,7 +8,7 @@ import { APP_VERSION, EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { devLog } from '@/core/devLog'
 import { emitter } from '@/core/events'
 import { feedback } from '@/core/feedback'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing } from '@/core/theme'
 import { convertSize } from '@/core/utils'
 import { PrimaryButton, ValueRow } from '@/core/views'
 import { signOut } from '@/models/account'
@@ -61,7 +61,7 @@ export default function SettingScreen({ navigation }: SettingScreenProps) {
   )
 }
 
-const $page: ViewStyle = { flex: 1, backgroundColor: colors.background, padding: 16 }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden' }
-const $divider: ViewStyle = { height: 1, backgroundColor: colors.grey200, marginLeft: 16 }
-const $button: ViewStyle = { marginTop: 32 }
+const $page: ViewStyle = { flex: 1, backgroundColor: colors.background, padding: spacing.lg }
+const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden' }
+const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginLeft: spacing.lg }
+const $button: ViewStyle = { marginTop: spacing.xxl }

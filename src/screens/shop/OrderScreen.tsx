@@ -9,7 +9,7 @@ import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asRecord, asText, vw } from '@/core/utils'
 import { defaultImage, PrimaryButton } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy, useRun } from '@/models/hooks'
@@ -141,24 +141,24 @@ const {
   $content: { padding: vw(3), gap: vw(3) },
   $address: {
     backgroundColor: colors.card,
-    borderRadius: 8,
+    borderRadius: radius.md,
     padding: vw(4),
     minHeight: vw(18),
     justifyContent: 'center',
   },
   $pressed: { opacity: 0.8 },
-  $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
+  $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.md },
   $addressName: { fontSize: 16, fontWeight: '600', color: colors.text },
   $addressPhone: { fontSize: 14, color: colors.textSecondary },
-  $addressRegion: { fontSize: 13, color: colors.textSecondary, marginTop: 6 },
-  $addAddress: { textAlign: 'center', fontSize: 15, color: colors.primary },
-  $item: { flexDirection: 'row', backgroundColor: colors.card, borderRadius: 8, padding: vw(3) },
+  $addressRegion: { fontSize: typeScale.small, color: colors.textSecondary, marginTop: 6 },
+  $addAddress: { textAlign: 'center', fontSize: typeScale.body, color: colors.primary },
+  $item: { flexDirection: 'row', backgroundColor: colors.card, borderRadius: radius.md, padding: vw(3) },
   $itemBody: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
-  $itemTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  $itemTitle: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
   $priceLine: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  $priceLabel: { fontSize: 13, color: colors.textSecondary },
-  $priceValue: { fontSize: 13, color: colors.text },
-  $paidValue: { fontSize: 15, fontWeight: '600', color: colors.price },
+  $priceLabel: { fontSize: typeScale.small, color: colors.textSecondary },
+  $priceValue: { fontSize: typeScale.small, color: colors.text },
+  $paidValue: { fontSize: typeScale.body, fontWeight: '600', color: colors.price },
   $bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -174,4 +174,4 @@ const {
   $buy: { minWidth: vw(32) },
 })
 
-const $picture: ImageStyle = { width: vw(30), height: vw(22), borderRadius: 4 }
+const $picture: ImageStyle = { width: vw(30), height: vw(22), borderRadius: radius.sm }

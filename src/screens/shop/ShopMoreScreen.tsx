@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, radius, typeScale } from '@/core/theme'
 import { asArray, asRecord, sameId, vw } from '@/core/utils'
 import { defaultImage, PagedList, PrimaryButton, ShopCourseCard } from '@/core/views'
 import type { RootState } from '@/models'
@@ -76,16 +76,16 @@ const { $page, $card, $title, $summary, $divider, $list, $listContent } = StyleS
     marginTop: -vw(12),
     marginHorizontal: vw(4),
     padding: vw(4),
-    borderRadius: 8,
+    borderRadius: radius.md,
     backgroundColor: colors.card,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  $title: { fontSize: 17, fontWeight: '600', color: colors.text },
-  $summary: { fontSize: 13, lineHeight: 19, color: colors.textSecondary, marginTop: 6, minHeight: 19 },
+  $title: { fontSize: typeScale.title, fontWeight: '600', color: colors.text },
+  $summary: { fontSize: typeScale.small, lineHeight: 19, color: colors.textSecondary, marginTop: 6, minHeight: 19 },
   $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
   $list: { flex: 1 },
   $listContent: { paddingTop: vw(3) },

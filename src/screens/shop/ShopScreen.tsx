@@ -54,7 +54,7 @@ function renderTabBar(props: SceneRendererProps & { navigationState: NavigationS
       style={$tabBar}
       indicatorStyle={$indicator}
       activeColor={colors.primary}
-      inactiveColor={colors.grey700}
+      inactiveColor={colors.textBody}
       tabStyle={props.navigationState.routes.length > 4 ? $scrollTab : undefined}
     />
   )
@@ -63,7 +63,7 @@ function renderTabBar(props: SceneRendererProps & { navigationState: NavigationS
 const { $page, $spinner, $tabBar, $indicator, $scrollTab } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
   $spinner: { marginTop: 48 },
-  $tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  $tabBar: { backgroundColor: colors.card, elevation: 0, shadowOpacity: 0 },
   $indicator: { backgroundColor: colors.primary },
   $scrollTab: { width: 'auto', minWidth: vw(25) },
 })

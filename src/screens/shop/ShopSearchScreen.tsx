@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
@@ -116,19 +116,19 @@ const {
   $page: { flex: 1, backgroundColor: colors.background },
   $results: { flex: 1 },
   $resultsContent: { padding: vw(3), gap: vw(3) },
-  $spinner: { marginVertical: 12 },
-  $empty: { textAlign: 'center', color: colors.grey500, fontSize: 13, marginTop: 24 },
-  $card: { flexDirection: 'row', backgroundColor: colors.card, borderRadius: 8, padding: vw(3) },
+  $spinner: { marginVertical: spacing.md },
+  $empty: { textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small, marginTop: spacing.xl },
+  $card: { flexDirection: 'row', backgroundColor: colors.card, borderRadius: radius.md, padding: vw(3) },
   $pressed: { opacity: ACTIVE_OPACITY },
   $body: { flex: 1, marginLeft: vw(3) },
-  $title: { fontSize: 15, fontWeight: '600', color: colors.text },
-  $summary: { fontSize: 12, lineHeight: 17, color: colors.textSecondary, marginTop: 4 },
+  $title: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
+  $summary: { fontSize: typeScale.caption, lineHeight: 17, color: colors.textSecondary, marginTop: spacing.xs },
   $facts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 },
   $fact: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  $factText: { fontSize: 11, color: colors.grey600 },
-  $marketPrice: { fontSize: 11, color: colors.grey500, textDecorationLine: 'line-through' },
-  $price: { fontSize: 13, color: colors.price },
+  $factText: { fontSize: 11, color: colors.textSecondary },
+  $marketPrice: { fontSize: 11, color: colors.textMuted, textDecorationLine: 'line-through' },
+  $price: { fontSize: typeScale.small, color: colors.price },
 })
 
-const $thumb: ImageStyle = { width: vw(28), height: vw(21), borderRadius: 4 }
+const $thumb: ImageStyle = { width: vw(28), height: vw(21), borderRadius: radius.sm }
 const $factIcon: ImageStyle = { width: 12, height: 12 }

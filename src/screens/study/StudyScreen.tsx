@@ -6,7 +6,7 @@ import type { SceneRendererProps, TabBarProps } from 'react-native-tab-view'
 import { TabBar, TabView } from 'react-native-tab-view'
 
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { asNumber, asRecord, asText, vh, vw } from '@/core/utils'
 import { defaultImage } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
@@ -87,8 +87,8 @@ function renderTabBar(props: TabBarProps<TrackRoute>) {
     <TabBar
       {...props}
       scrollEnabled={props.navigationState.routes.length > 4}
-      activeColor={colors.blue800}
-      inactiveColor={colors.grey600}
+      activeColor={colors.accent}
+      inactiveColor={colors.textSecondary}
       indicatorStyle={$indicator}
       style={$tabBar}
       testID="study-track-tabs"
@@ -125,28 +125,28 @@ const { $page, $band, $welcome, $slogan, $card, $cardText, $name, $hint, $tabs, 
       paddingHorizontal: vw(6),
       justifyContent: 'center',
     },
-    $welcome: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
-    $slogan: { color: colors.white, fontSize: 13, marginTop: 8 },
+    $welcome: { color: colors.onPrimary, fontSize: 22, fontWeight: 'bold' },
+    $slogan: { color: colors.onPrimary, fontSize: typeScale.small, marginTop: spacing.sm },
     $card: {
       height: vw(26),
       marginTop: -vh(6),
       marginHorizontal: vw(4),
-      backgroundColor: colors.white,
+      backgroundColor: colors.card,
       borderRadius: 10,
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: vw(5),
       elevation: 2,
-      shadowColor: colors.black,
+      shadowColor: colors.shadow,
       shadowOpacity: 0.08,
       shadowRadius: 6,
       shadowOffset: { width: 0, height: 2 },
     },
     $cardText: { flex: 1, marginLeft: vw(4) },
-    $name: { fontSize: 16, color: colors.grey900, fontWeight: '500' },
-    $hint: { fontSize: 12, color: colors.grey600, marginTop: 8 },
+    $name: { fontSize: 16, color: colors.text, fontWeight: '500' },
+    $hint: { fontSize: typeScale.caption, color: colors.textSecondary, marginTop: spacing.sm },
     $tabs: { flex: 1, marginTop: vw(3) },
-    $tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
-    $indicator: { backgroundColor: colors.blue800, height: 3 },
+    $tabBar: { backgroundColor: colors.card, elevation: 0, shadowOpacity: 0 },
+    $indicator: { backgroundColor: colors.accent, height: 3 },
     $scrollTab: { width: 'auto', minWidth: vw(25) },
   })

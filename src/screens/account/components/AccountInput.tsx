@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import type { ImageSourcePropType, ImageStyle, KeyboardTypeOptions } from 'react-native'
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { Icon } from '@/core/views'
 
 export type AccountInputProps = {
@@ -39,7 +39,7 @@ export function AccountInput({
       <TextInput
         style={$input}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey500}
+        placeholderTextColor={colors.textMuted}
         value={value}
         onChangeText={onChangeText}
         maxLength={maxLength}
@@ -51,7 +51,7 @@ export function AccountInput({
       />
       {hasClear && value !== '' ? (
         <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="清除">
-          <Icon name="close-circle" size={18} color={colors.grey400} />
+          <Icon name="close-circle" size={18} color={colors.iconMuted} />
         </Pressable>
       ) : null}
       {right}
@@ -67,8 +67,8 @@ const { $row, $input } = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   // minWidth 0: a web input keeps its intrinsic width otherwise and pushes the SMS button out of the card
-  $input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 6 },
+  $input: { flex: 1, minWidth: 0, fontSize: typeScale.body, color: colors.text, paddingVertical: 6 },
 })

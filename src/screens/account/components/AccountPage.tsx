@@ -11,7 +11,7 @@ import {
 } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { vh, vw } from '@/core/utils'
 import { Icon } from '@/core/views'
 
@@ -36,7 +36,7 @@ export function AccountPage({ onClose, children, footer }: AccountPageProps) {
           keyboardShouldPersistTaps="handled"
         >
           <Pressable onPress={onClose} hitSlop={12} style={$close} accessibilityRole="button" accessibilityLabel="关闭">
-            <Icon name="close" size={26} color={colors.white} />
+            <Icon name="close" size={26} color={colors.onPrimary} />
           </Pressable>
           <View style={$greeting}>
             <Text style={$title}>你好</Text>
@@ -53,10 +53,10 @@ export function AccountPage({ onClose, children, footer }: AccountPageProps) {
 
 const { $page, $content, $close, $greeting, $title, $caption, $card } = StyleSheet.create({
   $page: { flex: 1 },
-  $content: { flexGrow: 1, paddingHorizontal: vw(6), paddingBottom: 24 },
-  $close: { alignSelf: 'flex-start', padding: 4 },
+  $content: { flexGrow: 1, paddingHorizontal: vw(6), paddingBottom: spacing.xl },
+  $close: { alignSelf: 'flex-start', padding: spacing.xs },
   $greeting: { marginTop: vh(4), marginBottom: vh(4) },
-  $title: { color: colors.white, fontSize: 24, fontWeight: 'bold', marginBottom: 6 },
-  $caption: { color: colors.white, fontSize: 13, marginTop: 4 },
+  $title: { color: colors.onPrimary, fontSize: 24, fontWeight: 'bold', marginBottom: 6 },
+  $caption: { color: colors.onPrimary, fontSize: typeScale.small, marginTop: spacing.xs },
   $card: { backgroundColor: colors.card, borderRadius: 12, paddingHorizontal: vw(5), paddingVertical: 20 },
 })

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { feedback } from '@/core/feedback'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 
 import type { FormHandle } from './useForm'
 
@@ -31,5 +31,5 @@ export function FieldError<F extends string>({ form, filedName, type = 'toast' }
 }
 
 const { $error } = StyleSheet.create({
-  $error: { color: colors.red700, fontSize: 12, marginTop: 6, marginLeft: 4 },
+  $error: { color: colors.error, fontSize: typeScale.caption, marginTop: 6, marginLeft: spacing.xs },
 })

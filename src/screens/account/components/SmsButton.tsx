@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 
 export type SmsButtonProps = {
   title: string
@@ -20,7 +20,7 @@ export function SmsButton({ title, isDisabled, isBusy, onPress }: SmsButtonProps
       accessibilityState={{ disabled: isDisabled || isBusy }}
       testID="sms-button"
     >
-      {isBusy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={$label}>{title}</Text>}
+      {isBusy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <Text style={$label}>{title}</Text>}
     </Pressable>
   )
 }
@@ -30,12 +30,12 @@ const { $button, $disabled, $label } = StyleSheet.create({
     minWidth: 92,
     height: 32,
     paddingHorizontal: 10,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 8,
+    marginLeft: spacing.sm,
   },
-  $disabled: { backgroundColor: colors.grey400 },
-  $label: { color: colors.white, fontSize: 13 },
+  $disabled: { backgroundColor: colors.disabled },
+  $label: { color: colors.onPrimary, fontSize: typeScale.small },
 })

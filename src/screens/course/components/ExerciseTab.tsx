@@ -4,7 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import type { PagedListHandle } from '@/core/views'
 import { Icon, PagedList } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
@@ -82,7 +82,7 @@ function ExamItem({ exam, onPress }: { exam: ExamRow; onPress: () => void }) {
       <Icon
         name={exam.isDone ? 'check-circle' : 'map-outline'}
         size={ICON_SIZE}
-        color={exam.isDone ? colors.blue800 : colors.grey500}
+        color={exam.isDone ? colors.accent : colors.textMuted}
       />
       <Text numberOfLines={1} style={$title}>
         {exam.title}
@@ -101,9 +101,9 @@ const ICON_SIZE = 22
 const SIDE = 16
 
 const { $content, $row, $title, $score, $pathLine } = StyleSheet.create({
-  $content: { paddingHorizontal: SIDE, paddingVertical: 8 },
+  $content: { paddingHorizontal: SIDE, paddingVertical: spacing.sm },
   $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  $title: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.grey900 },
-  $score: { marginLeft: 8, fontSize: 12, color: colors.grey600 },
-  $pathLine: { width: 1, height: 14, marginLeft: ICON_SIZE / 2, backgroundColor: colors.grey300 },
+  $title: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
+  $score: { marginLeft: spacing.sm, fontSize: typeScale.caption, color: colors.textSecondary },
+  $pathLine: { width: 1, height: 14, marginLeft: ICON_SIZE / 2, backgroundColor: colors.border },
 })

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { Icon } from '@/core/views'
 import RenderHTML from '@/core/views/RichHtml'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
@@ -23,7 +23,7 @@ const renderersProps: Partial<RenderersProps> = {
   a: { onPress: (_event, href) => void openInAppBrowser(href) },
 }
 
-const baseStyle: MixedStyleDeclaration = { fontSize: 14, lineHeight: 22, color: colors.grey800, textAlign: 'center' }
+const baseStyle: MixedStyleDeclaration = { fontSize: 14, lineHeight: 22, color: colors.textTitle, textAlign: 'center' }
 
 const SIDE = 16
 
@@ -58,7 +58,7 @@ export function IntroduceTab({ productId }: IntroduceTabProps) {
     <View style={$page} testID="course-introduce">
       <Text style={$title}>{introduce.title}</Text>
       <View style={$meta}>
-        <Icon name="timer" size={16} color={colors.grey500} />
+        <Icon name="timer" size={16} color={colors.textMuted} />
         <Text style={$metaText}>{introduce.duration}</Text>
         <Text style={$metaText}>{`${introduce.lessonCount}课时`}</Text>
       </View>
@@ -76,10 +76,10 @@ export function IntroduceTab({ productId }: IntroduceTabProps) {
 }
 
 const { $page, $title, $meta, $metaText, $summary, $state } = StyleSheet.create({
-  $page: { paddingHorizontal: SIDE, paddingVertical: 16, alignItems: 'center' },
-  $title: { fontSize: 17, fontWeight: 'bold', color: colors.grey900, textAlign: 'center' },
+  $page: { paddingHorizontal: SIDE, paddingVertical: spacing.lg, alignItems: 'center' },
+  $title: { fontSize: typeScale.title, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   $meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginVertical: 10 },
-  $metaText: { fontSize: 13, color: colors.grey600 },
+  $metaText: { fontSize: typeScale.small, color: colors.textSecondary },
   $summary: { alignSelf: 'stretch' },
   $state: { paddingVertical: 48, alignItems: 'center' },
 })

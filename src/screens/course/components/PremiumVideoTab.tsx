@@ -12,6 +12,7 @@ import { STUDY_PREMIUM_VIDEO } from '@/models/study'
 import { readVideoPage } from '@/models/studyRecords'
 
 import { INITIAL_VIP, isPurchaseLocked, showPurchaseAlert, takeOverVip } from './purchase'
+import { spacing } from '@/core/theme'
 
 export type PremiumVideoTabProps = {
   productId: Loose
@@ -63,4 +64,4 @@ export function PremiumVideoTab({ productId, listRef }: PremiumVideoTabProps) {
   )
 }
 
-const $content = { paddingHorizontal: 16 }
+const $content = { paddingHorizontal: spacing.lg }

@@ -3,7 +3,7 @@ import { useMemo, useRef, useState } from 'react'
 import type { ImageStyle, LayoutChangeEvent } from 'react-native'
 import { Animated, Platform, StyleSheet, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, radius, spacing } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage } from '@/core/views'
 
@@ -76,19 +76,19 @@ function Slide({ slide, index, count, width, scrollX }: SlideProps) {
 
 const { $pager, $slide, $card, $clip } = StyleSheet.create({
   $pager: { height: vw(42) + 24, justifyContent: 'center' },
-  $slide: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  $slide: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.md },
   $card: {
     width: vw(92),
     height: vw(42),
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    shadowColor: colors.black,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  $clip: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  $clip: { flex: 1, borderRadius: radius.md, overflow: 'hidden' },
 })
 
 const $picture: ImageStyle = { width: '100%', height: '100%' }

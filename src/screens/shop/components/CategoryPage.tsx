@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, spacing } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { SectionHeading, ShopCourseCard } from '@/core/views'
 import { useAppSelector, useBusy, useRun } from '@/models/hooks'
@@ -106,9 +106,9 @@ function TrackPage({ categoryId, config }: TrackPageProps) {
 
 const { $page, $spinner, $heading, $spacer, $unknown, $unknownText } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
-  $spinner: { marginVertical: 16 },
+  $spinner: { marginVertical: spacing.lg },
   $heading: { paddingHorizontal: vw(3) },
   $spacer: { height: vw(8) },
   $unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  $unknownText: { color: colors.grey500, fontSize: 14 },
+  $unknownText: { color: colors.textMuted, fontSize: 14 },
 })

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { Icon } from '@/core/views'
 import type { ShopSubjectView } from '@/models/shopRecords'
 
@@ -45,7 +45,7 @@ export function SubjectChips({ subjects, isExpanded, onToggle, onPick }: Subject
           testID={isExpanded ? 'chevron-up' : 'chevron-down'}
           hitSlop={8}
         >
-          <Icon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.grey600} />
+          <Icon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
         </Pressable>
       ) : null}
     </View>
@@ -53,7 +53,7 @@ export function SubjectChips({ subjects, isExpanded, onToggle, onPick }: Subject
 }
 
 const { $box, $chips, $chip, $pressed, $chipText, $toggle } = StyleSheet.create({
-  $box: { backgroundColor: colors.card, paddingVertical: 8, paddingHorizontal: '2%' },
+  $box: { backgroundColor: colors.card, paddingVertical: spacing.sm, paddingHorizontal: '2%' },
   $chips: { flexDirection: 'row', flexWrap: 'wrap' },
   $chip: {
     width: '31.33%',
@@ -61,11 +61,11 @@ const { $box, $chips, $chip, $pressed, $chipText, $toggle } = StyleSheet.create(
     marginVertical: 5,
     paddingVertical: 7,
     paddingHorizontal: 6,
-    borderRadius: 16,
-    backgroundColor: colors.blue50,
+    borderRadius: radius.lg,
+    backgroundColor: colors.primaryTint,
     alignItems: 'center',
   },
   $pressed: { opacity: 0.8 },
-  $chipText: { fontSize: 13, color: colors.blue800 },
-  $toggle: { alignSelf: 'center', paddingTop: 4 },
+  $chipText: { fontSize: typeScale.small, color: colors.accent },
+  $toggle: { alignSelf: 'center', paddingTop: spacing.xs },
 })

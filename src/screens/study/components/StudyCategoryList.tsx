@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import type { StudyState } from '@/models/study'
@@ -103,13 +103,13 @@ const { $page, $content, $card, $heading, $count, $divider, $summary, $gridLine,
   StyleSheet.create({
     $page: { flex: 1 },
     $content: { paddingHorizontal: vw(3), paddingBottom: vw(4) },
-    $card: { backgroundColor: colors.white, borderRadius: 8, padding: vw(3), marginTop: vw(3) },
-    $heading: { fontSize: 16, fontWeight: 'bold', color: colors.grey900 },
-    $count: { fontSize: 12, fontWeight: 'normal', color: colors.grey600 },
-    $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey300, marginVertical: vw(2) },
-    $summary: { fontSize: 12, lineHeight: 18, color: colors.grey700 },
+    $card: { backgroundColor: colors.card, borderRadius: radius.md, padding: vw(3), marginTop: vw(3) },
+    $heading: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+    $count: { fontSize: typeScale.caption, fontWeight: 'normal', color: colors.textSecondary },
+    $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: vw(2) },
+    $summary: { fontSize: typeScale.caption, lineHeight: 18, color: colors.textBody },
     $gridLine: { flexDirection: 'row' },
     $gridCell: { flex: 1, height: vw(38), alignItems: 'center', justifyContent: 'center' },
     $state: { paddingVertical: 48, alignItems: 'center' },
-    $stateText: { color: colors.grey500, fontSize: 13 },
+    $stateText: { color: colors.textMuted, fontSize: typeScale.small },
   })

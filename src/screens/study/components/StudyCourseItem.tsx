@@ -3,7 +3,7 @@ import type { ImageStyle } from 'react-native'
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage, Icon } from '@/core/views'
 import type { CourseCard } from '@/models/studyRecords'
@@ -42,7 +42,7 @@ export function StudyCourseItem({ course, pictureField, onPress }: StudyCourseIt
         {course.title}
       </Text>
       <View style={$learners}>
-        <Icon name="account-outline" size={18} color={colors.grey400} />
+        <Icon name="account-outline" size={18} color={colors.iconMuted} />
         <Text style={$learnersText}>{`${course.visitCount}人已学习`}</Text>
       </View>
     </TouchableOpacity>
@@ -53,7 +53,7 @@ const $picture: ImageStyle = { width: vw(42), height: vw(24), borderRadius: 6 }
 
 const { $tile, $title, $learners, $learnersText } = StyleSheet.create({
   $tile: { width: vw(42) },
-  $title: { marginTop: 6, fontSize: 14, color: colors.grey900 },
-  $learners: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 2 },
-  $learnersText: { fontSize: 12, color: colors.grey500 },
+  $title: { marginTop: 6, fontSize: 14, color: colors.text },
+  $learners: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs, gap: spacing.xxs },
+  $learnersText: { fontSize: typeScale.caption, color: colors.textMuted },
 })
