@@ -1,11 +1,11 @@
 import type { ViewStyle } from 'react-native'
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native'
+import { View } from 'react-native'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import { colors, radius, spacing } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { PrimaryButton } from '@/core/views'
+import { FormPage, PrimaryButton } from '@/core/views'
 import { useAppSelector } from '@/models/hooks'
 
 import { AccountInput } from './components/AccountInput'
@@ -48,47 +48,49 @@ export default function ForgetPasswordScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={$page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={$content} keyboardShouldPersistTaps="handled">
-        <View style={$card}>
-          <FieldError form={form} filedName="phone" type="text" />
-          <AccountInput
-            picture={mobilePicture}
-            placeholder="手机号码"
-            value={form.values.phone}
-            onChangeText={changePhone}
-            keyboardType="phone-pad"
-            maxLength={14}
-            hasClear
-            testID="forget-phone"
-          />
-          <FieldError form={form} filedName="sjyzm" />
-          <AccountInput
-            picture={captchaPicture}
-            placeholder="验证码"
-            value={form.values.sjyzm}
-            onChangeText={(text) => form.setValue('sjyzm', digitsOnly(text, 6))}
-            keyboardType="number-pad"
-            maxLength={6}
-            hasClear
-            testID="forget-code"
-            right={
-              <SmsButton
-                title={sms.captchaTitle}
-                isDisabled={sms.isCaptchaDisabled}
-                isBusy={sms.isSending}
-                onPress={() => sms.send(form.values.phone)}
-              />
-            }
-          />
-        </View>
-        <PrimaryButton label="重置密码" onPress={resetPassword} style={$button} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormPage contentStyle={$content}>
+      <View style={$card}>
+        <FieldError form={form} filedName="phone" type="text" />
+        <AccountInput
+          picture={mobilePicture}
+          placeholder="手机号码"
+          value={form.values.phone}
+          onChangeText={changePhone}
+          keyboardType="phone-pad"
+          maxLength={14}
+          hasClear
+          testID="forget-phone"
+        />
+        <FieldError form={form} filedName="sjyzm" />
+        <AccountInput
+          picture={captchaPicture}
+          placeholder="验证码"
+          value={form.values.sjyzm}
+          onChangeText={(text) => form.setValue('sjyzm', digitsOnly(text, 6))}
+          keyboardType="number-pad"
+          maxLength={6}
+          hasClear
+          testID="forget-code"
+          right={
+            <SmsButton
+              title={sms.captchaTitle}
+              isDisabled={sms.isCaptchaDisabled}
+              isBusy={sms.isSending}
+              onPress={() => sms.send(form.values.phone)}
+            />
+          }
+        />
+      </View>
+      <PrimaryButton label="重置密码" onPress={resetPassword} style={$button} />
+    </FormPage>
   )
 }
 
-const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
 const $content: ViewStyle = { padding: vw(4) }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md }
+const $card: ViewStyle = {
+  backgroundColor: colors.card,
+  borderRadius: radius.md,
+  paddingHorizontal: spacing.lg,
+  paddingVertical: spacing.md,
+}
 const $button: ViewStyle = { marginTop: spacing.xl }

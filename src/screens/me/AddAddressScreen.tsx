@@ -3,14 +3,14 @@ import Picker from '@ant-design/react-native/lib/picker'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { useMemo, useState } from 'react'
 import type { ViewStyle } from 'react-native'
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native'
+import { View } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing } from '@/core/theme'
 import { asRecord, asText, isEmptyObject, sameId } from '@/core/utils'
-import { InputRow, PrimaryButton, ValueRow } from '@/core/views'
+import { FormPage, InputRow, PrimaryButton, ValueRow } from '@/core/views'
 import { useAppDispatch, useBusy } from '@/models/hooks'
 import { ME_EDIT_ADDRES, ME_NEW_ADDRES } from '@/models/me'
 
@@ -68,56 +68,56 @@ export default function AddAddressScreen({ navigation, route }: AddAddressScreen
   }
 
   return (
-    <KeyboardAvoidingView style={$page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={$content} keyboardShouldPersistTaps="handled">
-        <View style={$card}>
-          <InputRow
-            title="收货人"
-            placeholder="请填写收货姓名"
-            maxLength={6}
-            value={changes.name ?? item?.name ?? ''}
-            onChangeText={(name) => change({ name })}
-          />
-          <View style={$divider} />
-          <InputRow
-            title="联系方式"
-            placeholder="请填写手机号码"
-            keyboardType="phone-pad"
-            maxLength={11}
-            value={changes.telephone ?? item?.telephone ?? ''}
-            onChangeText={(telephone) => change({ telephone })}
-          />
-          <View style={$divider} />
-          <Picker data={regions} cols={3} onOk={(codes) => change(regionNames(codes, regions))}>
-            {({ toggle }) => (
-              <ValueRow title="所在区域" rightLabel={regionLabel} onPress={toggle} testID="region-row" />
-            )}
-          </Picker>
-          <View style={$divider} />
-          <InputRow
-            title="详细地址"
-            placeholder="详细地址"
-            maxLength={50}
-            value={changes.address ?? item?.address ?? ''}
-            onChangeText={(address) => change({ address })}
-          />
-        </View>
-        <View style={$card}>
-          <ValueRow
-            title="设为默认地址"
-            rightArrow={false}
-            onPress={toggleDefault}
-            rightExtra={<Checkbox checked={isDefault} onChange={toggleDefault} accessibilityLabel="设为默认地址" />}
-          />
-        </View>
-        <PrimaryButton label="确定保存" onPress={save} isBusy={isSaving || isEditSaving} style={$button} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormPage contentStyle={$content}>
+      <View style={$card}>
+        <InputRow
+          title="收货人"
+          placeholder="请填写收货姓名"
+          maxLength={6}
+          value={changes.name ?? item?.name ?? ''}
+          onChangeText={(name) => change({ name })}
+        />
+        <View style={$divider} />
+        <InputRow
+          title="联系方式"
+          placeholder="请填写手机号码"
+          keyboardType="phone-pad"
+          maxLength={11}
+          value={changes.telephone ?? item?.telephone ?? ''}
+          onChangeText={(telephone) => change({ telephone })}
+        />
+        <View style={$divider} />
+        <Picker data={regions} cols={3} onOk={(codes) => change(regionNames(codes, regions))}>
+          {({ toggle }) => <ValueRow title="所在区域" rightLabel={regionLabel} onPress={toggle} testID="region-row" />}
+        </Picker>
+        <View style={$divider} />
+        <InputRow
+          title="详细地址"
+          placeholder="详细地址"
+          maxLength={50}
+          value={changes.address ?? item?.address ?? ''}
+          onChangeText={(address) => change({ address })}
+        />
+      </View>
+      <View style={$card}>
+        <ValueRow
+          title="设为默认地址"
+          rightArrow={false}
+          onPress={toggleDefault}
+          rightExtra={<Checkbox checked={isDefault} onChange={toggleDefault} accessibilityLabel="设为默认地址" />}
+        />
+      </View>
+      <PrimaryButton label="确定保存" onPress={save} isBusy={isSaving || isEditSaving} style={$button} />
+    </FormPage>
   )
 }
 
-const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
 const $content: ViewStyle = { padding: spacing.md }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', marginBottom: spacing.md }
+const $card: ViewStyle = {
+  backgroundColor: colors.card,
+  borderRadius: radius.md,
+  overflow: 'hidden',
+  marginBottom: spacing.md,
+}
 const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginLeft: spacing.lg }
 const $button: ViewStyle = { marginTop: spacing.md }

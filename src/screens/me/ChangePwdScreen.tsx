@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack'
 import { useState } from 'react'
 import type { TextStyle, ViewStyle } from 'react-native'
-import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native'
+import { Text, View } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
@@ -9,7 +9,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asText } from '@/core/utils'
-import { InputRow, PrimaryButton } from '@/core/views'
+import { FormPage, InputRow, PrimaryButton } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import { ME_EDIT_PWD } from '@/models/me'
 
@@ -49,40 +49,37 @@ export default function ChangePwdScreen({ navigation, route }: ChangePwdScreenPr
   }
 
   return (
-    <KeyboardAvoidingView style={$page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={$content} keyboardShouldPersistTaps="handled">
-        <Text style={$phone}>手机号：{tel}</Text>
-        <View style={$card}>
-          <InputRow
-            title="新密码"
-            placeholder="请输入新密码"
-            secureTextEntry
-            autoCorrect={false}
-            autoComplete="off"
-            maxLength={18}
-            value={password ?? ''}
-            onChangeText={setPassword}
-          />
-          <View style={$divider} />
-          <InputRow
-            title="确认密码"
-            placeholder="请输入确认密码"
-            secureTextEntry
-            autoCorrect={false}
-            autoComplete="off"
-            maxLength={18}
-            value={confirm ?? ''}
-            onChangeText={setConfirm}
-          />
-        </View>
-        <Text style={$note}>注意： 密码规则 ：8-15位，包含字母、数字、符合任意两种</Text>
-        <PrimaryButton label="确认修改" onPress={submit} isBusy={isSaving} style={$button} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormPage contentStyle={$content}>
+      <Text style={$phone}>手机号：{tel}</Text>
+      <View style={$card}>
+        <InputRow
+          title="新密码"
+          placeholder="请输入新密码"
+          secureTextEntry
+          autoCorrect={false}
+          autoComplete="off"
+          maxLength={18}
+          value={password ?? ''}
+          onChangeText={setPassword}
+        />
+        <View style={$divider} />
+        <InputRow
+          title="确认密码"
+          placeholder="请输入确认密码"
+          secureTextEntry
+          autoCorrect={false}
+          autoComplete="off"
+          maxLength={18}
+          value={confirm ?? ''}
+          onChangeText={setConfirm}
+        />
+      </View>
+      <Text style={$note}>注意： 密码规则 ：8-15位，包含字母、数字、符合任意两种</Text>
+      <PrimaryButton label="确认修改" onPress={submit} isBusy={isSaving} style={$button} />
+    </FormPage>
   )
 }
 
-const $page: ViewStyle = { flex: 1, backgroundColor: colors.background }
 const $content: ViewStyle = { padding: spacing.lg }
 const $phone: TextStyle = { fontSize: typeScale.body, color: colors.text, marginBottom: spacing.md }
 const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden' }

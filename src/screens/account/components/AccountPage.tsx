@@ -1,19 +1,10 @@
 import type { ReactNode } from 'react'
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native'
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import { vh, vw } from '@/core/utils'
-import { Icon } from '@/core/views'
+import { FormPage, Icon } from '@/core/views'
 
 const background = require('../../../../assets/account/accountBg.png')
 
@@ -30,23 +21,18 @@ export function AccountPage({ onClose, children, footer }: AccountPageProps) {
   const insets = useSafeAreaInsets()
   return (
     <ImageBackground source={background} style={$page} resizeMode="cover">
-      <KeyboardAvoidingView style={$page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView
-          contentContainerStyle={[$content, { paddingTop: insets.top + 8 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Pressable onPress={onClose} hitSlop={12} style={$close} accessibilityRole="button" accessibilityLabel="关闭">
-            <Icon name="close" size={26} color={colors.onPrimary} />
-          </Pressable>
-          <View style={$greeting}>
-            <Text style={$title}>你好</Text>
-            <Text style={$title}>欢迎来到Zandrel课堂</Text>
-            <Text style={$caption}>即刻登录或注册体验智能学习平台</Text>
-          </View>
-          <View style={$card}>{children}</View>
-          {footer}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <FormPage style={$page} contentStyle={[$content, { paddingTop: insets.top + 8 }]} isOverPicture>
+        <Pressable onPress={onClose} hitSlop={12} style={$close} accessibilityRole="button" accessibilityLabel="关闭">
+          <Icon name="close" size={26} color={colors.onPrimary} />
+        </Pressable>
+        <View style={$greeting}>
+          <Text style={$title}>你好</Text>
+          <Text style={$title}>欢迎来到Zandrel课堂</Text>
+          <Text style={$caption}>即刻登录或注册体验智能学习平台</Text>
+        </View>
+        <View style={$card}>{children}</View>
+        {footer}
+      </FormPage>
     </ImageBackground>
   )
 }
