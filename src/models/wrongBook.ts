@@ -1,0 +1,147 @@
+import type { Action, Model } from '@/core/store'
+import { createAction, SAVE, standardReducers } from '@/core/store'
+import { asText, sameId } from '@/core/utils'
+
+import type { PracticeQuestion } from './practice'
+import { correctPositions, readPosition, readPositions } from './practice'
+import type { WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
+import * as wrongBookService from './wrongBookService'
+
+export const WRONG_BOOK_DUE_COUNT = 'wrongBook/dueCount' as const
+export const WRONG_BOOK_PAGE = 'wrongBook/bookPage' as const
+export const WRONG_BOOK_ENTRY = 'wrongBook/entry' as const
+export const WRONG_BOOK_REVIEW_LIST = 'wrongBook/reviewList' as const
+export const WRONG_BOOK_REMOVE = 'wrongBook/remove' as const
+export const WRONG_BOOK_REVIEW = 'wrongBook/review' as const
+
+/** Nothing of the book is loaded at start: every key fills only when a book screen asks. */
+export type WrongBookState = {
+  dueCountItem: number | null
+  /** The last page, in the shape the paged list reads: rows in `data`, and `totalPage`. */
+  bookPageItem: { data: WrongPage['rows']; totalPage: number } | null
+  entryItem: WrongEntry | null
+  reviewItem: WrongEntry[]
+  /** Goes up whenever the book changed from a screen, so open book screens load again. */
+  version: number
+}
+
+export const wrongBook: Model<WrongBookState> = {
+  namespace: 'wrongBook',
+  state: { dueCountItem: null, bookPageItem: null, entryItem: null, reviewItem: [], version: 0 },
+  effects: {
+    async dueCount({ callback }: Action, { call, put }) {
+      const count = await call(wrongBookService.countDue, undefined)
+      if (count === null) return
+      put(createAction(SAVE, { dueCountItem: count }))
+      callback?.()
+    },
+
+    async bookPage({ payload, callback }: Action<{ page: number }>, { call, put }) {
+      const page = await call(wrongBookService.bookPage, { page: payload?.page ?? 1 })
+      if (page === null) return
+      const totalPage = Math.max(1, Math.ceil(page.total / wrongBookService.BOOK_PAGE_SIZE))
+      put(createAction(SAVE, { bookPageItem: { data: page.rows, totalPage } }))
+      callback?.()
+    },
+
+    async entry({ payload, callback }: Action<{ subjectId: string }>, { call, put }) {
+      if (!payload) return
+      const found = await call(wrongBookService.entry, payload)
+      if (found === null) return
+      put(createAction(SAVE, { entryItem: found }))
+      callback?.()
+    },
+
+    async reviewList({ payload, callback }: Action<{ subjectIds?: string[] }>, { call, put }) {
+      const list = await call(wrongBookService.reviewList, { subjectIds: payload?.subjectIds })
+      if (list === null) return
+      put(createAction(SAVE, { reviewItem: list }))
+      callback?.()
+    },
+
+    async remove({ payload, callback }: Action<{ subjectId: string }>, { call, put, getState }) {
+      if (!payload) return
+      const done = await call(wrongBookService.remove, payload)
+      if (done !== true) return
+      put(createAction(SAVE, { version: (getState() as WrongBookState).version + 1 }))
+      callback?.()
+    },
+
+    async review({ payload, callback }: Action<{ subjectId: string; isRight: boolean }>, { call, put, getState }) {
+      if (!payload) return
+      const done = await call(wrongBookService.review, payload)
+      if (done === null) return
+      put(createAction(SAVE, { version: (getState() as WrongBookState).version + 1 }))
+      callback?.()
+    },
+  },
+  reducers: standardReducers,
+}
+
+/** A question of the practice list as the book keeps it. */
+export function wrongQuestionOf(
+  question: PracticeQuestion,
+  context: { examId?: unknown; examTitle?: unknown; courseId?: unknown; courseTitle?: unknown },
+): WrongQuestion {
+  return {
+    subjectId: asText(question.subjectId),
+    typeId: asText(question.typeId),
+    typeTitle: question.typeTitle,
+    title: question.title,
+    options: question.options.map((option) => option.title),
+    trueOption: asText(question.trueOption),
+    trueOptions: asText(question.trueOptions),
+    analysis: question.analysis,
+    examId: asText(question.examId ?? context.examId),
+    examTitle: asText(context.examTitle),
+    courseId: asText(context.courseId),
+    courseTitle: asText(context.courseTitle),
+  }
+}
+
+/** A book entry in the practice card's shape, so the card, its marks and its answer panel serve reviews too. */
+export function practiceQuestionOf(entry: WrongQuestion): PracticeQuestion {
+  const typeId = entry.typeId === '' ? null : entry.typeId
+  return {
+    key: entry.subjectId,
+    subjectId: entry.subjectId,
+    examId: entry.examId === '' ? null : entry.examId,
+    typeTitle: entry.typeTitle,
+    title: entry.title,
+    typeId,
+    isMultiple: sameId(typeId, 2),
+    trueOption: entry.trueOption === '' ? null : entry.trueOption,
+    trueOptions: entry.trueOptions === '' ? null : entry.trueOptions,
+    analysis: entry.analysis,
+    options: entry.options.map((title, position) => ({ key: String(position), title })),
+  }
+}
+
+/**
+ * The device's verdict on an answer (positions chosen); null when the stored key cannot judge it (missing or
+ * malformed), in which case the answer is shown but not graded.
+ */
+export function judge(question: PracticeQuestion, chosen: readonly number[]): boolean | null {
+  const keyText = question.isMultiple ? question.trueOptions : question.trueOption
+  const correct = correctPositions(question)
+  const inRange = correct.every((position) => position < question.options.length)
+  if (correct.length === 0 || !inRange) return null
+  // A key with foreign elements ("0,x") is malformed, not a shorter key.
+  const elements = String(keyText ?? '')
+    .split(',')
+    .filter((part) => part.trim() !== '')
+  if (question.isMultiple ? elements.length !== readPositions(keyText).length : readPosition(keyText) === null) {
+    return null
+  }
+  const given = new Set(chosen)
+  const wanted = new Set(correct)
+  return given.size === wanted.size && [...given].every((position) => wanted.has(position))
+}
+
+/** "2026-12-25": the day an entry last went wrong, in the device's time zone. */
+export function wrongDate(time: number): string {
+  const day = new Date(time)
+  if (Number.isNaN(day.getTime())) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+}

@@ -1,0 +1,139 @@
+import { TOKEN_SESSION, USER_STORE } from '@/core/constants'
+import { devLog } from '@/core/devLog'
+import { asRecord } from '@/core/utils'
+import { Storage } from '@/net/storage'
+
+import type { WrongBookStore, WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
+import { memoryWrongBookStore } from './wrongBookStore'
+import type { ReviewCard } from './wrongSchedule'
+import { endOfDay, grade, isMastered, newCard } from './wrongSchedule'
+
+/**
+ * The book's operations over the on-device store: the counterpart of a service file, except that nothing
+ * here goes over the network. Each resolves the signed-in account itself; signed out there is no book.
+ * A store that fails is logged for development and answered as a failure (null), never thrown.
+ */
+
+export const BOOK_PAGE_SIZE = 20
+/** A review round holds at most this many questions; the rest wait for the next round. */
+export const REVIEW_ROUND_LIMIT = 200
+
+let store: WrongBookStore | null = null
+let openStore: () => WrongBookStore = memoryWrongBookStore
+
+/** Which store the book lives in; the app sets the on-device one at start, tests a memory one. */
+export function setWrongBookStore(next: WrongBookStore | (() => WrongBookStore)): void {
+  if (typeof next === 'function') {
+    openStore = next
+    store = null
+  } else {
+    store = next
+  }
+}
+
+function bookStore(): WrongBookStore {
+  store ??= openStore()
+  return store
+}
+
+/** The signed-in account's id, or null when nobody is signed in. */
+export async function currentAccount(): Promise<string | null> {
+  try {
+    const token = await Storage.getItem<unknown>(TOKEN_SESSION)
+    if (typeof token !== 'string' || token === '') return null
+    const id = asRecord(await Storage.getItem<unknown>(USER_STORE)).id
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return String(id)
+  } catch (error) {
+    devLog.warn('account of the wrong-answer book not readable', error instanceof Error ? error.message : 'unknown')
+  }
+  return null
+}
+
+async function guarded<T>(what: string, run: (book: WrongBookStore, account: string) => Promise<T>, empty: T) {
+  try {
+    const account = await currentAccount()
+    if (account === null) return empty
+    return await run(bookStore(), account)
+  } catch (error) {
+    devLog.warn(`wrong-answer book: ${what} failed`, error instanceof Error ? error.message : 'unknown')
+    return null
+  }
+}
+
+/** A question that went wrong (the final verdict): added to the book, or counted once more and lapsed. */
+export async function recordWrong(
+  account: string,
+  question: WrongQuestion,
+  recordId: string,
+  now = Date.now(),
+): Promise<void> {
+  const book = bookStore()
+  const known = await book.get(account, question.subjectId)
+  const card = grade(known?.card ?? newCard(now), 'again', now)
+  await book.put(
+    withCard(
+      { ...question, account, wrongCount: (known?.wrongCount ?? 0) + 1, lastWrongAt: now, lastRecordId: recordId },
+      card,
+    ),
+  )
+}
+
+function withCard(entry: Omit<WrongEntry, 'card' | 'due' | 'isMastered'>, card: ReviewCard): WrongEntry {
+  return { ...entry, card, due: card.due, isMastered: isMastered(card) }
+}
+
+export const countDue = (now = Date.now()) =>
+  guarded('due count', (book, account) => book.countDue(account, endOfDay(now)), 0)
+
+export const bookPage = ({ page }: { page: number }) =>
+  guarded<WrongPage>(
+    'page',
+    (book, account) => book.page(account, (Math.max(1, page) - 1) * BOOK_PAGE_SIZE, BOOK_PAGE_SIZE),
+    { rows: [], total: 0 },
+  )
+
+export const entry = ({ subjectId }: { subjectId: string }) =>
+  guarded<WrongEntry | null>('entry', (book, account) => book.get(account, subjectId), null)
+
+/** The questions due today, or, with `subjectIds`, exactly those questions in that order. */
+export const reviewList = ({ subjectIds, now = Date.now() }: { subjectIds?: readonly string[]; now?: number }) =>
+  guarded<WrongEntry[]>(
+    'review list',
+    (book, account) =>
+      subjectIds ? book.getMany(account, subjectIds) : book.listDue(account, endOfDay(now), REVIEW_ROUND_LIMIT),
+    [],
+  )
+
+export const remove = ({ subjectId }: { subjectId: string }) =>
+  guarded(
+    'remove',
+    async (book, account) => {
+      await book.remove(account, subjectId)
+      return true
+    },
+    false,
+  )
+
+/** One answer of a review: right is "Good", wrong a lapse counted like a wrong answer in practice. */
+export const review = ({
+  subjectId,
+  isRight,
+  now = Date.now(),
+}: {
+  subjectId: string
+  isRight: boolean
+  now?: number
+}) =>
+  guarded(
+    'review',
+    async (book, account) => {
+      const known = await book.get(account, subjectId)
+      // Removed while the round was open: the answer has nothing left to schedule.
+      if (!known) return false
+      const card = grade(known.card, isRight ? 'good' : 'again', now)
+      const counted = isRight ? known : { ...known, wrongCount: known.wrongCount + 1, lastWrongAt: now }
+      await book.put(withCard(counted, card))
+      return true
+    },
+    false,
+  )
