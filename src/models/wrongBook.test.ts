@@ -1,0 +1,156 @@
+import { TOKEN_SESSION, USER_STORE } from '@/core/constants'
+import { Storage } from '@/net/storage'
+
+import type { PracticeQuestion } from './practice'
+import { judge, practiceQuestionOf } from './wrongBook'
+import type { WrongQuestion } from './wrongBookStore'
+import { memoryWrongBookStore } from './wrongBookStore'
+import * as book from './wrongBookService'
+
+const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
+const morning = new Date(2026, 0, 5, 9, 0).getTime()
+
+function question(subjectId: string, course = '7', extra: Partial<WrongQuestion> = {}): WrongQuestion {
+  return {
+    subjectId,
+    typeId: '1',
+    typeTitle: '单选题',
+    title: `第${subjectId}题`,
+    options: ['甲', '乙', '丙', '丁'],
+    trueOption: '2',
+    trueOptions: '',
+    analysis: '解析',
+    examId: '3',
+    examTitle: '2023年4月真题',
+    courseId: course,
+    courseTitle: `课程${course}`,
+    ...extra,
+  }
+}
+
+async function signIn(id: number | null) {
+  if (id === null) await Storage.removeItem(TOKEN_SESSION)
+  else {
+    await Storage.setItem(TOKEN_SESSION, `token-${id}`)
+    await Storage.setItem(USER_STORE, { id, username: '13800138000' })
+  }
+}
+
+beforeEach(async () => {
+  book.setWrongBookStore(memoryWrongBookStore())
+  await signIn(1)
+})
+
+describe('the wrong-answer book', () => {
+  it('keeps a question with how often it went wrong, and counts it due once, whatever the attempts', async () => {
+    await book.recordWrong('1', question('11'), '100', morning)
+    await book.recordWrong('1', question('11'), '101', morning + MINUTE)
+    const entry = await book.entry({ subjectId: '11' })
+    expect(entry).toMatchObject({ wrongCount: 2, lastWrongAt: morning + MINUTE, lastRecordId: '101', title: '第11题' })
+    expect(await book.countDue(morning + 2 * MINUTE)).toBe(1)
+  })
+
+  it('counts as due only what is not mastered and falls due today', async () => {
+    await book.recordWrong('1', question('11'), '100', morning)
+    await book.recordWrong('1', question('12'), '100', morning)
+    expect(await book.countDue(morning)).toBe(2)
+    // Right twice: past the learning steps the next review is a day away.
+    await book.review({ subjectId: '12', isRight: true, now: morning + MINUTE })
+    await book.review({ subjectId: '12', isRight: true, now: morning + 11 * MINUTE })
+    expect(await book.countDue(morning + 12 * MINUTE)).toBe(1)
+    expect(await book.countDue(morning + DAY + 12 * MINUTE)).toBe(2)
+    const due = await book.reviewList({ now: morning + 12 * MINUTE })
+    expect(due?.map((e) => e.subjectId)).toEqual(['11'])
+  })
+
+  it('a wrong review counts as one more wrong answer; a right one does not', async () => {
+    await book.recordWrong('1', question('11'), '100', morning)
+    await book.review({ subjectId: '11', isRight: true, now: morning + MINUTE })
+    expect((await book.entry({ subjectId: '11' }))?.wrongCount).toBe(1)
+    await book.review({ subjectId: '11', isRight: false, now: morning + 2 * MINUTE })
+    expect(await book.entry({ subjectId: '11' })).toMatchObject({ wrongCount: 2, lastWrongAt: morning + 2 * MINUTE })
+  })
+
+  it('removes a question, and a review of a removed question schedules nothing', async () => {
+    await book.recordWrong('1', question('11'), '100', morning)
+    await book.recordWrong('1', question('12'), '100', morning)
+    expect(await book.remove({ subjectId: '11' })).toBe(true)
+    expect(await book.entry({ subjectId: '11' })).toBeNull()
+    expect(await book.review({ subjectId: '11', isRight: true, now: morning })).toBe(false)
+    expect(await book.entry({ subjectId: '11' })).toBeNull()
+    expect(await book.countDue(morning)).toBe(1)
+  })
+
+  it('belongs to one account: another sees and removes nothing of it, and signed out there is no book', async () => {
+    await book.recordWrong('1', question('11'), '100', morning)
+    await signIn(2)
+    expect(await book.countDue(morning)).toBe(0)
+    expect(await book.bookPage({ page: 1 })).toEqual({ rows: [], total: 0 })
+    expect(await book.entry({ subjectId: '11' })).toBeNull()
+    await book.remove({ subjectId: '11' })
+    await signIn(null)
+    expect(await book.countDue(morning)).toBe(0)
+    await signIn(1)
+    expect(await book.countDue(morning)).toBe(1)
+  })
+
+  it('lists by course, the course with the newest wrong answer first, newest first within it', async () => {
+    await book.recordWrong('1', question('a1', 'A'), '1', morning)
+    await book.recordWrong('1', question('b1', 'B'), '1', morning + 1)
+    await book.recordWrong('1', question('a2', 'A'), '1', morning + 2)
+    await book.recordWrong('1', question('b2', 'B'), '1', morning + 3)
+    await book.recordWrong('1', question('c1', 'C'), '1', morning - 1)
+    const page = await book.bookPage({ page: 1 })
+    expect(page?.rows.map((row) => [row.subjectId, row.isCourseStart])).toEqual([
+      ['b2', true],
+      ['b1', false],
+      ['a2', true],
+      ['a1', false],
+      ['c1', true],
+    ])
+  })
+
+  it('pages hold 20 rows and a course that goes on over a page break is not headed again', async () => {
+    for (let i = 0; i < 25; i++) await book.recordWrong('1', question(`q${i}`, 'A'), '1', morning + i)
+    const second = await book.bookPage({ page: 2 })
+    expect(second?.total).toBe(25)
+    expect(second?.rows).toHaveLength(5)
+    expect(second?.rows[0]).toMatchObject({ subjectId: 'q4', isCourseStart: false })
+  })
+
+  it('gives exactly the asked questions, in the order asked, leaving out what is not in the book', async () => {
+    for (const id of ['11', '12', '13']) await book.recordWrong('1', question(id), '100', morning)
+    const list = await book.reviewList({ subjectIds: ['13', '99', '11'] })
+    expect(list?.map((e) => e.subjectId)).toEqual(['13', '11'])
+  })
+
+  it('answers a failing store with a failure, not a throw', async () => {
+    const broken = memoryWrongBookStore()
+    broken.countDue = () => Promise.reject(new Error('disk full'))
+    book.setWrongBookStore(broken)
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(await book.countDue(morning)).toBeNull()
+    warn.mockRestore()
+  })
+})
+
+describe('judging on the device', () => {
+  const single = practiceQuestionOf(question('1'))
+  const multiple = practiceQuestionOf(question('2', '7', { typeId: '2', trueOption: '', trueOptions: '0,2' }))
+  const withKey = (q: PracticeQuestion, key: Partial<PracticeQuestion>) => ({ ...q, ...key })
+
+  it.each<[string, PracticeQuestion, number[], boolean | null]>([
+    ['single right', single, [2], true],
+    ['single wrong', single, [1], false],
+    ['multiple right', multiple, [2, 0], true],
+    ['multiple missing one', multiple, [0], false],
+    ['multiple one too many', multiple, [0, 1, 2], false],
+    ['multiple nothing chosen', multiple, [], false],
+    ['no key', withKey(single, { trueOption: null }), [2], null],
+    ['key beyond the options', withKey(single, { trueOption: '9' }), [2], null],
+    ['malformed multiple key', withKey(multiple, { trueOptions: '0,x' }), [0], null],
+  ])('%s', (_, q, chosen, verdict) => {
+    expect(judge(q, chosen)).toBe(verdict)
+  })
+})
