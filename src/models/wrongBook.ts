@@ -21,13 +21,11 @@ export type WrongBookState = {
   bookPageItem: { data: WrongPage['rows']; totalPage: number } | null
   entryItem: WrongEntry | null
   reviewItem: WrongEntry[]
-  /** Goes up whenever the book changed from a screen, so open book screens load again. */
-  version: number
 }
 
 export const wrongBook: Model<WrongBookState> = {
   namespace: 'wrongBook',
-  state: { dueCountItem: null, bookPageItem: null, entryItem: null, reviewItem: [], version: 0 },
+  state: { dueCountItem: null, bookPageItem: null, entryItem: null, reviewItem: [] },
   effects: {
     async dueCount({ callback }: Action, { call, put }) {
       const count = await call(wrongBookService.countDue, undefined)
@@ -59,19 +57,17 @@ export const wrongBook: Model<WrongBookState> = {
       callback?.()
     },
 
-    async remove({ payload, callback }: Action<{ subjectId: string }>, { call, put, getState }) {
+    async remove({ payload, callback }: Action<{ subjectId: string }>, { call }) {
       if (!payload) return
       const done = await call(wrongBookService.remove, payload)
       if (done !== true) return
-      put(createAction(SAVE, { version: (getState() as WrongBookState).version + 1 }))
       callback?.()
     },
 
-    async review({ payload, callback }: Action<{ subjectId: string; isRight: boolean }>, { call, put, getState }) {
+    async review({ payload, callback }: Action<{ subjectId: string; isRight: boolean }>, { call }) {
       if (!payload) return
       const done = await call(wrongBookService.review, payload)
       if (done === null) return
-      put(createAction(SAVE, { version: (getState() as WrongBookState).version + 1 }))
       callback?.()
     },
   },

@@ -19,6 +19,11 @@ export const BOOK_PAGE_SIZE = 20
 export const REVIEW_ROUND_LIMIT = 200
 
 let store: WrongBookStore | null = null
+// Counts every change of the book on this device, so a book page that comes back into view knows
+// whether what it shows is still current.
+let revision = 0
+
+export const bookRevision = (): number => revision
 let openStore: () => WrongBookStore = memoryWrongBookStore
 
 /** Which store the book lives in; the app sets the on-device one at start, tests a memory one. */
@@ -76,6 +81,7 @@ export async function recordWrong(
       card,
     ),
   )
+  revision++
 }
 
 function withCard(entry: Omit<WrongEntry, 'card' | 'due' | 'isMastered'>, card: ReviewCard): WrongEntry {
@@ -108,6 +114,7 @@ export const remove = ({ subjectId }: { subjectId: string }) =>
   guarded(
     'remove',
     async (book, account) => {
+      revision++
       await book.remove(account, subjectId)
       return true
     },
@@ -133,6 +140,7 @@ export const review = ({
       const card = grade(known.card, isRight ? 'good' : 'again', now)
       const counted = isRight ? known : { ...known, wrongCount: known.wrongCount + 1, lastWrongAt: now }
       await book.put(withCard(counted, card))
+      revision++
       return true
     },
     false,

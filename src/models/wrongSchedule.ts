@@ -1,5 +1,5 @@
-import type { Card } from 'ts-fsrs'
-import { createEmptyCard, fsrs, generatorParameters, Rating, State } from 'ts-fsrs'
+import type { Card, State } from 'ts-fsrs'
+import { createEmptyCard, fsrs, generatorParameters, Rating } from 'ts-fsrs'
 
 /**
  * The review schedule of one question in the wrong-answer book, on the FSRS algorithm of `ts-fsrs`.
