@@ -1,6 +1,5 @@
 import type { ReviewCard } from './wrongSchedule'
 import {
-  endOfDay,
   grade,
   intervalOf,
   isDue,
