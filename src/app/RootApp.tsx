@@ -11,6 +11,7 @@ import { devLog } from '@/core/devLog'
 import { NavigationService } from '@/core/NavigationService'
 import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
+import { startJournal } from '@/models/practiceJournal'
 
 import { ErrorBoundary } from './ErrorBoundary'
 import { rootTree } from './navigationTree'
@@ -26,6 +27,7 @@ const antTheme = {
   color_link: colors.primary,
 }
 
+const JOURNAL_START_DELAY_MS = 1000
 
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
 const splashPicture = require('../../assets/common/splash.png')
@@ -59,6 +61,8 @@ export function RootApp() {
   const onReady = useCallback(() => {
     NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+    // Answers an earlier run could not send go out once the first screen is up, not before it.
+    setTimeout(startJournal, JOURNAL_START_DELAY_MS)
   }, [dispatch])
 
   const goHome = useCallback(() => NavigationService.navigate('Home'), [])
