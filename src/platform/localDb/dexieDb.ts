@@ -2,7 +2,7 @@ import { Dexie } from 'dexie'
 
 import type { Migration } from './migrations'
 import { knownTables, MIGRATIONS } from './migrations'
-import type { LocalDb, LocalRow } from './types'
+import type { LocalDb, LocalRow, SeqRange } from './types'
 
 export async function createDexieDb(name: string, migrations: readonly Migration[] = MIGRATIONS): Promise<LocalDb> {
   const db = new Dexie(name)
@@ -13,6 +13,10 @@ export async function createDexieDb(name: string, migrations: readonly Migration
     if (!tables.has(tableName)) throw new Error(`no local table ${tableName}`)
     return db.table<LocalRow, [string, string]>(tableName)
   }
+  const bySeq = (tableName: string, account: string, { from, below }: SeqRange) =>
+    table(tableName)
+      .where('[account+seq]')
+      .between([account, from ?? Dexie.minKey], [account, below ?? Dexie.maxKey], true, false)
   const plain = ({ account, id, seq, body }: LocalRow): LocalRow => ({ account, id, seq, body })
   return {
     async list(tableName, account) {
@@ -34,6 +38,12 @@ export async function createDexieDb(name: string, migrations: readonly Migration
     },
     async remove(tableName, account, id) {
       await table(tableName).delete([account, id])
+    },
+    count: (tableName, account, range) => bySeq(tableName, account, range).count(),
+    async range(tableName, account, { offset = 0, limit, ...range }) {
+      let rows = bySeq(tableName, account, range).offset(offset)
+      if (limit !== undefined) rows = rows.limit(limit)
+      return (await rows.toArray()).map(plain)
     },
   }
 }

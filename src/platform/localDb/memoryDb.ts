@@ -1,4 +1,4 @@
-import type { LocalDb, LocalRow } from './types'
+import type { LocalDb, LocalRow, SeqRange } from './types'
 
 /**
  * The same database in memory: for tests, and the stand-in for a session whose browser or phone refuses
@@ -15,6 +15,10 @@ export function createMemoryDb(): LocalDb {
     return table
   }
   const keyOf = (account: string, id: string) => JSON.stringify([account, id])
+  const inRange = (table: string, account: string, { from = -Infinity, below = Infinity }: SeqRange) =>
+    [...tableOf(table).values()]
+      .filter((row) => row.account === account && row.seq >= from && row.seq < below)
+      .sort((a, b) => a.seq - b.seq || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
   return {
     async list(table, account) {
       return [...tableOf(table).values()]
@@ -34,6 +38,14 @@ export function createMemoryDb(): LocalDb {
     },
     async remove(table, account, id) {
       tableOf(table).delete(keyOf(account, id))
+    },
+    async count(table, account, range) {
+      return inRange(table, account, range).length
+    },
+    async range(table, account, { offset = 0, limit = Infinity, ...range }) {
+      return inRange(table, account, range)
+        .slice(offset, offset + limit)
+        .map((row) => ({ ...row }))
     },
   }
 }

@@ -56,6 +56,21 @@ describe.each([
     await db.put('attempts', row('7', 'r1', 1))
     expect(await db.list('attempts', '7')).toHaveLength(1)
   })
+
+  it('counts and pages a range of seq, one account at a time', async () => {
+    const db = await open()
+    await db.putMany(
+      'journal',
+      [1, 2, 3, 4, 5].map((n) => row('7', `r${n}`, n * 10)),
+    )
+    await db.put('journal', row('8', 'other', 15))
+    expect(await db.count('journal', '7', { below: 30 })).toBe(2)
+    expect(await db.count('journal', '7', { from: 20, below: 50 })).toBe(3)
+    expect(await db.count('journal', '7', {})).toBe(5)
+    expect((await db.range('journal', '7', { from: 20, offset: 1, limit: 2 })).map((r) => r.id)).toEqual(['r3', 'r4'])
+    expect((await db.range('journal', '7', { below: 30 })).map((r) => r.id)).toEqual(['r1', 'r2'])
+    expect(await db.range('journal', '8', { from: 0 })).toEqual([row('8', 'other', 15)])
+  })
 })
 
 describe('SQLite migrations', () => {

@@ -1,6 +1,6 @@
 import type { Migration } from './migrations'
 import { knownTables, MIGRATIONS } from './migrations'
-import type { LocalDb, LocalRow } from './types'
+import type { LocalDb, LocalRow, SeqRange } from './types'
 
 type SqlValue = string | number | null
 
@@ -41,6 +41,20 @@ export async function createSqlDb(driver: SqlDriver, migrations: readonly Migrat
       row.seq,
       row.body,
     ])
+  // Bounds are bound parameters; an open bound is left out of the statement.
+  const where = ({ from, below }: SeqRange): [string, SqlValue[]] => {
+    const parts = ['account = ?']
+    const params: SqlValue[] = []
+    if (from !== undefined) {
+      parts.push('seq >= ?')
+      params.push(from)
+    }
+    if (below !== undefined) {
+      parts.push('seq < ?')
+      params.push(below)
+    }
+    return [parts.join(' AND '), params]
+  }
   return {
     list: async (table, account) =>
       driver.getAllAsync<LocalRow>(
@@ -62,6 +76,22 @@ export async function createSqlDb(driver: SqlDriver, migrations: readonly Migrat
     },
     async remove(table, account, id) {
       await driver.runAsync(`DELETE FROM ${tableName(table)} WHERE account = ? AND id = ?`, [account, id])
+    },
+    async count(table, account, range) {
+      const [clause, params] = where(range)
+      const found = await driver.getFirstAsync<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${tableName(table)} WHERE ${clause}`,
+        [account, ...params],
+      )
+      return found?.n ?? 0
+    },
+    async range(table, account, { offset = 0, limit = -1, ...range }) {
+      const [clause, params] = where(range)
+      // SQLite reads LIMIT -1 as no limit.
+      return driver.getAllAsync<LocalRow>(
+        `SELECT account, id, seq, body FROM ${tableName(table)} WHERE ${clause} ORDER BY seq, id LIMIT ? OFFSET ?`,
+        [account, ...params, Math.trunc(limit), Math.max(0, Math.trunc(offset))],
+      )
     },
   }
 }

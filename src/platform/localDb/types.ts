@@ -10,6 +10,9 @@
  */
 export type LocalRow = { account: string; id: string; seq: number; body: string }
 
+/** Rows whose `seq` lies in [`from`, `below`); a missing bound is open. */
+export type SeqRange = { from?: number; below?: number }
+
 /** The narrow interface of the on-device database; SQLite on phones, IndexedDB in the browser. */
 export interface LocalDb {
   /** Rows of one account in `seq` order. */
@@ -20,4 +23,8 @@ export interface LocalDb {
   /** Writes all rows at once: all or none. */
   putMany(table: string, rows: readonly LocalRow[]): Promise<void>
   remove(table: string, account: string, id: string): Promise<void>
+  /** How many rows of one account lie in the range: one counting query, no row is read. */
+  count(table: string, account: string, range: SeqRange): Promise<number>
+  /** One page of the rows of one account in the range, in `seq` order (then `id`). */
+  range(table: string, account: string, range: SeqRange & { offset?: number; limit?: number }): Promise<LocalRow[]>
 }
