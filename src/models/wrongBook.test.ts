@@ -1,11 +1,21 @@
+import { waitFor } from '@testing-library/react-native'
+
 import { TOKEN_SESSION, USER_STORE } from '@/core/constants'
 import { Storage } from '@/net/storage'
+import { createMemoryDb } from '@/platform/localDb/memoryDb'
 
 import type { PracticeQuestion } from './practice'
+import type { VerdictSettled } from './practiceJournal'
+import { onVerdictSettled } from './practiceJournal'
 import { judge, practiceQuestionOf } from './wrongBook'
 import type { WrongQuestion } from './wrongBookStore'
-import { memoryWrongBookStore } from './wrongBookStore'
+import { localWrongBookStore } from './wrongBookStore'
 import * as book from './wrongBookService'
+
+jest.mock('./practiceJournal', () => ({
+  ...jest.requireActual('./practiceJournal'),
+  onVerdictSettled: jest.fn(() => () => undefined),
+}))
 
 const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE
@@ -38,7 +48,7 @@ async function signIn(id: number | null) {
 }
 
 beforeEach(async () => {
-  book.setWrongBookStore(memoryWrongBookStore())
+  book.setWrongBookStore(localWrongBookStore(createMemoryDb()))
   await signIn(1)
 })
 
@@ -96,11 +106,12 @@ describe('the wrong-answer book', () => {
   })
 
   it('lists by course, the course with the newest wrong answer first, newest first within it', async () => {
+    const second = 1000
     await book.recordWrong('1', question('a1', 'A'), '1', morning)
-    await book.recordWrong('1', question('b1', 'B'), '1', morning + 1)
-    await book.recordWrong('1', question('a2', 'A'), '1', morning + 2)
-    await book.recordWrong('1', question('b2', 'B'), '1', morning + 3)
-    await book.recordWrong('1', question('c1', 'C'), '1', morning - 1)
+    await book.recordWrong('1', question('b1', 'B'), '1', morning + second)
+    await book.recordWrong('1', question('a2', 'A'), '1', morning + 2 * second)
+    await book.recordWrong('1', question('b2', 'B'), '1', morning + 3 * second)
+    await book.recordWrong('1', question('c1', 'C'), '1', morning - second)
     const page = await book.bookPage({ page: 1 })
     expect(page?.rows.map((row) => [row.subjectId, row.isCourseStart])).toEqual([
       ['b2', true],
@@ -112,11 +123,68 @@ describe('the wrong-answer book', () => {
   })
 
   it('pages hold 20 rows and a course that goes on over a page break is not headed again', async () => {
-    for (let i = 0; i < 25; i++) await book.recordWrong('1', question(`q${i}`, 'A'), '1', morning + i)
+    for (let i = 0; i < 25; i++) await book.recordWrong('1', question(`q${i}`, 'A'), '1', morning + i * 1000)
     const second = await book.bookPage({ page: 2 })
     expect(second?.total).toBe(25)
     expect(second?.rows).toHaveLength(5)
     expect(second?.rows[0]).toMatchObject({ subjectId: 'q4', isCourseStart: false })
+  })
+
+  it('a course whose newest question was removed moves down to its next newest', async () => {
+    await book.recordWrong('1', question('a1', 'A'), '1', morning)
+    await book.recordWrong('1', question('b1', 'B'), '1', morning + 1000)
+    await book.recordWrong('1', question('a2', 'A'), '1', morning + 2000)
+    await book.remove({ subjectId: 'a2' })
+    expect((await book.bookPage({ page: 1 }))?.rows.map((row) => row.subjectId)).toEqual(['b1', 'a1'])
+    await book.remove({ subjectId: 'a1' })
+    await book.remove({ subjectId: 'b1' })
+    expect(await book.bookPage({ page: 1 })).toEqual({ rows: [], total: 0 })
+  })
+
+  it('skips a corrupt entry without hiding the others', async () => {
+    const db = createMemoryDb()
+    book.setWrongBookStore(localWrongBookStore(db))
+    await book.recordWrong('1', question('11'), '100', morning)
+    await book.recordWrong('1', question('12'), '100', morning)
+    await db.put('wrongBook', { account: '1', id: '11', seq: 0, body: '{"format":1,"title":' })
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect((await book.reviewList({ now: morning }))?.map((e) => e.subjectId)).toEqual(['12'])
+    expect(await book.entry({ subjectId: '11' })).toBeNull()
+    warn.mockRestore()
+  })
+
+  it('takes in every answer whose final verdict is wrong, with the key the service judged by', async () => {
+    book.startWrongBook()
+    const listener = jest.mocked(onVerdictSettled).mock.calls[0][0]
+    const settled = (subjectId: string, isRight: boolean): VerdictSettled => ({
+      account: '1',
+      recordId: '100',
+      course: { id: '7', title: '马克思主义基本原理' },
+      exam: { id: '3', title: '2023年4月真题' },
+      question: {
+        subjectId,
+        typeId: '2',
+        typeTitle: '多选题',
+        text: '题目',
+        isMultiple: true,
+        options: ['甲', '乙', '丙'],
+        key: [0, 2],
+        analysis: '',
+      },
+      answer: '0',
+      isRight,
+    })
+    const before = book.bookRevision()
+    listener(settled('21', false))
+    listener(settled('22', true))
+    await waitFor(() => expect(book.bookRevision()).toBeGreaterThan(before))
+    await expect(book.entry({ subjectId: '21' })).resolves.toMatchObject({
+      trueOptions: '0,2',
+      courseTitle: '马克思主义基本原理',
+      wrongCount: 1,
+    })
+    expect(await book.entry({ subjectId: '22' })).toBeNull()
+    book.stopWrongBook()
   })
 
   it('gives exactly the asked questions, in the order asked, leaving out what is not in the book', async () => {
@@ -126,8 +194,9 @@ describe('the wrong-answer book', () => {
   })
 
   it('answers a failing store with a failure, not a throw', async () => {
-    const broken = memoryWrongBookStore()
-    broken.countDue = () => Promise.reject(new Error('disk full'))
+    const db = createMemoryDb()
+    db.count = () => Promise.reject(new Error('disk full'))
+    const broken = localWrongBookStore(db)
     book.setWrongBookStore(broken)
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(await book.countDue(morning)).toBeNull()

@@ -1,9 +1,9 @@
 import type { Action, Model } from '@/core/store'
 import { createAction, SAVE, standardReducers } from '@/core/store'
-import { asText, sameId } from '@/core/utils'
+import { sameId } from '@/core/utils'
 
 import type { PracticeQuestion } from './practice'
-import { correctPositions, readPosition, readPositions } from './practice'
+import { answerText, judgeOnDevice } from './practice'
 import type { WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
 import * as wrongBookService from './wrongBookService'
 
@@ -74,27 +74,6 @@ export const wrongBook: Model<WrongBookState> = {
   reducers: standardReducers,
 }
 
-/** A question of the practice list as the book keeps it. */
-export function wrongQuestionOf(
-  question: PracticeQuestion,
-  context: { examId?: unknown; examTitle?: unknown; courseId?: unknown; courseTitle?: unknown },
-): WrongQuestion {
-  return {
-    subjectId: asText(question.subjectId),
-    typeId: asText(question.typeId),
-    typeTitle: question.typeTitle,
-    title: question.title,
-    options: question.options.map((option) => option.title),
-    trueOption: asText(question.trueOption),
-    trueOptions: asText(question.trueOptions),
-    analysis: question.analysis,
-    examId: asText(question.examId ?? context.examId),
-    examTitle: asText(context.examTitle),
-    courseId: asText(context.courseId),
-    courseTitle: asText(context.courseTitle),
-  }
-}
-
 /** A book entry in the practice card's shape, so the card, its marks and its answer panel serve reviews too. */
 export function practiceQuestionOf(entry: WrongQuestion): PracticeQuestion {
   const typeId = entry.typeId === '' ? null : entry.typeId
@@ -114,24 +93,11 @@ export function practiceQuestionOf(entry: WrongQuestion): PracticeQuestion {
 }
 
 /**
- * The device's verdict on an answer (positions chosen); null when the stored key cannot judge it (missing or
- * malformed), in which case the answer is shown but not graded.
+ * The device's verdict on an answer (positions chosen), by the rule the service judges with; null when the
+ * stored key cannot judge it (missing or malformed): the answer is then shown, not graded.
  */
 export function judge(question: PracticeQuestion, chosen: readonly number[]): boolean | null {
-  const keyText = question.isMultiple ? question.trueOptions : question.trueOption
-  const correct = correctPositions(question)
-  const inRange = correct.every((position) => position < question.options.length)
-  if (correct.length === 0 || !inRange) return null
-  // A key with foreign elements ("0,x") is malformed, not a shorter key.
-  const elements = String(keyText ?? '')
-    .split(',')
-    .filter((part) => part.trim() !== '')
-  if (question.isMultiple ? elements.length !== readPositions(keyText).length : readPosition(keyText) === null) {
-    return null
-  }
-  const given = new Set(chosen)
-  const wanted = new Set(correct)
-  return given.size === wanted.size && [...given].every((position) => wanted.has(position))
+  return judgeOnDevice(question, answerText(chosen))
 }
 
 /** "2026-12-25": the day an entry last went wrong, in the device's time zone. */

@@ -1,10 +1,10 @@
-import { TOKEN_SESSION, USER_STORE } from '@/core/constants'
 import { devLog } from '@/core/devLog'
-import { asRecord } from '@/core/utils'
-import { Storage } from '@/net/storage'
+import { localDb } from '@/platform/localDb'
 
+import type { VerdictSettled } from './practiceJournal'
+import { currentAccount, onVerdictSettled } from './practiceJournal'
 import type { WrongBookStore, WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
-import { memoryWrongBookStore } from './wrongBookStore'
+import { localWrongBookStore } from './wrongBookStore'
 import type { ReviewCard } from './wrongSchedule'
 import { endOfDay, grade, isMastered, newCard } from './wrongSchedule'
 
@@ -18,47 +18,28 @@ export const BOOK_PAGE_SIZE = 20
 /** A review round holds at most this many questions; the rest wait for the next round. */
 export const REVIEW_ROUND_LIMIT = 200
 
-let store: WrongBookStore | null = null
+let store: Promise<WrongBookStore> | null = null
 // Counts every change of the book on this device, so a book page that comes back into view knows
 // whether what it shows is still current.
 let revision = 0
 
 export const bookRevision = (): number => revision
-let openStore: () => WrongBookStore = memoryWrongBookStore
 
-/** Which store the book lives in; the app sets the on-device one at start, tests a memory one. */
-export function setWrongBookStore(next: WrongBookStore | (() => WrongBookStore)): void {
-  if (typeof next === 'function') {
-    openStore = next
-    store = null
-  } else {
-    store = next
-  }
+/** Tests: the book on the given store. */
+export function setWrongBookStore(next: WrongBookStore): void {
+  store = Promise.resolve(next)
 }
 
-function bookStore(): WrongBookStore {
-  store ??= openStore()
+function bookStore(): Promise<WrongBookStore> {
+  store ??= localDb().then(localWrongBookStore)
   return store
-}
-
-/** The signed-in account's id, or null when nobody is signed in. */
-export async function currentAccount(): Promise<string | null> {
-  try {
-    const token = await Storage.getItem<unknown>(TOKEN_SESSION)
-    if (typeof token !== 'string' || token === '') return null
-    const id = asRecord(await Storage.getItem<unknown>(USER_STORE)).id
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return String(id)
-  } catch (error) {
-    devLog.warn('account of the wrong-answer book not readable', error instanceof Error ? error.message : 'unknown')
-  }
-  return null
 }
 
 async function guarded<T>(what: string, run: (book: WrongBookStore, account: string) => Promise<T>, empty: T) {
   try {
     const account = await currentAccount()
     if (account === null) return empty
-    return await run(bookStore(), account)
+    return await run(await bookStore(), account)
   } catch (error) {
     devLog.warn(`wrong-answer book: ${what} failed`, error instanceof Error ? error.message : 'unknown')
     return null
@@ -72,7 +53,7 @@ export async function recordWrong(
   recordId: string,
   now = Date.now(),
 ): Promise<void> {
-  const book = bookStore()
+  const book = await bookStore()
   const known = await book.get(account, question.subjectId)
   const card = grade(known?.card ?? newCard(now), 'again', now)
   await book.put(
@@ -84,8 +65,43 @@ export async function recordWrong(
   revision++
 }
 
-function withCard(entry: Omit<WrongEntry, 'card' | 'due' | 'isMastered'>, card: ReviewCard): WrongEntry {
-  return { ...entry, card, due: card.due, isMastered: isMastered(card) }
+function withCard(entry: Omit<WrongEntry, 'card' | 'isMastered'>, card: ReviewCard): WrongEntry {
+  return { ...entry, card, isMastered: isMastered(card) }
+}
+
+/** The book's question from a settled verdict: the key as the service judged it. */
+export function wrongQuestionOfSettled({ question, course, exam }: VerdictSettled): WrongQuestion {
+  return {
+    subjectId: question.subjectId,
+    typeId: question.typeId,
+    typeTitle: question.typeTitle,
+    title: question.text,
+    options: question.options,
+    trueOption: question.isMultiple ? '' : String(question.key[0] ?? ''),
+    trueOptions: question.isMultiple ? question.key.join(',') : '',
+    analysis: question.analysis,
+    examId: exam.id,
+    examTitle: exam.title,
+    courseId: course.id,
+    courseTitle: course.title,
+  }
+}
+
+let stopListening: (() => void) | null = null
+
+/** From now on every answer whose final verdict is wrong goes into its account's book. */
+export function startWrongBook(): void {
+  stopListening ??= onVerdictSettled((settled) => {
+    if (settled.isRight || settled.question.subjectId === '') return
+    recordWrong(settled.account, wrongQuestionOfSettled(settled), settled.recordId).catch((error: unknown) =>
+      devLog.warn('wrong-answer book: answer not kept', error instanceof Error ? error.message : 'unknown'),
+    )
+  })
+}
+
+export function stopWrongBook(): void {
+  stopListening?.()
+  stopListening = null
 }
 
 export const countDue = (now = Date.now()) =>

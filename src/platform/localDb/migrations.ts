@@ -27,6 +27,12 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, stores: { journal: DEXIE_ROW }, sql: sqlTable('journal') },
   // Practice attempts on this device: the question list they run on, whether they ended, their save.
   { version: 2, stores: { attempts: DEXIE_ROW }, sql: sqlTable('attempts') },
+  // The wrong-answer book: its entries by due date, its list order, and its courses.
+  {
+    version: 3,
+    stores: { wrongBook: DEXIE_ROW, wrongOrder: DEXIE_ROW, wrongCourse: DEXIE_ROW },
+    sql: [...sqlTable('wrongBook'), ...sqlTable('wrongOrder'), ...sqlTable('wrongCourse')],
+  },
 ]
 
 export const DB_NAME = 'zandrel'
