@@ -12,6 +12,7 @@ import { NavigationService } from '@/core/NavigationService'
 import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
 import { startJournal } from '@/models/practiceJournal'
+import { startWrongBook } from '@/models/wrongBookService'
 
 import { ErrorBoundary } from './ErrorBoundary'
 import { rootTree } from './navigationTree'
@@ -61,6 +62,8 @@ export function RootApp() {
   const onReady = useCallback(() => {
     NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+    // Listening before the journal starts, so no verdict it settles is missed by the wrong-answer book.
+    startWrongBook()
     // Answers an earlier run could not send go out once the first screen is up, not before it.
     setTimeout(startJournal, JOURNAL_START_DELAY_MS)
   }, [dispatch])

@@ -187,6 +187,40 @@ describe('the wrong-answer book', () => {
     book.stopWrongBook()
   })
 
+  it('knows the wrong questions of an attempt in its order; answered again and right, one is no longer among them', async () => {
+    book.startWrongBook()
+    const listener = jest.mocked(onVerdictSettled).mock.calls.at(-1)?.[0]
+    const verdict = (recordId: string, subjectId: string, isRight: boolean) =>
+      listener?.({
+        account: '1',
+        recordId,
+        course: { id: '7', title: '' },
+        exam: { id: '3', title: '' },
+        question: {
+          subjectId,
+          typeId: '1',
+          typeTitle: '',
+          text: '',
+          isMultiple: false,
+          options: ['甲', '乙'],
+          key: [1],
+          analysis: '',
+        },
+        answer: '0',
+        isRight,
+      })
+    verdict('300', 'c', false)
+    verdict('300', 'a', false)
+    verdict('300', 'b', true)
+    verdict('300', 'd', false)
+    verdict('301', 'b', false)
+    expect(book.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'c', 'd'])
+    verdict('300', 'c', true)
+    expect(book.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'd'])
+    expect(book.wrongInAttempt('302', ['a'])).toEqual([])
+    book.stopWrongBook()
+  })
+
   it('gives exactly the asked questions, in the order asked, leaving out what is not in the book', async () => {
     for (const id of ['11', '12', '13']) await book.recordWrong('1', question(id), '100', morning)
     const list = await book.reviewList({ subjectIds: ['13', '99', '11'] })

@@ -7,6 +7,8 @@ import { answerText, judgeOnDevice } from './practice'
 import type { WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
 import * as wrongBookService from './wrongBookService'
 
+export { bookRevision, onAttemptVerdict, wrongInAttempt } from './wrongBookService'
+
 export const WRONG_BOOK_DUE_COUNT = 'wrongBook/dueCount' as const
 export const WRONG_BOOK_PAGE = 'wrongBook/bookPage' as const
 export const WRONG_BOOK_ENTRY = 'wrongBook/entry' as const

@@ -87,15 +87,47 @@ export function wrongQuestionOfSettled({ question, course, exam }: VerdictSettle
   }
 }
 
+// The final verdicts of this run by attempt and question, for "只练错题" on the result screen: the latest
+// verdict of each question counts, so a question answered again and right is not among the wrong ones.
+const attemptVerdicts = new Map<string, Map<string, boolean>>()
+const verdictListeners = new Set<(recordId: string) => void>()
+
+/** The questions of `subjectIds` (in that order) whose final verdict in the attempt is wrong. */
+export function wrongInAttempt(recordId: string, subjectIds: readonly string[]): string[] {
+  const verdicts = attemptVerdicts.get(recordId)
+  if (!verdicts) return []
+  return subjectIds.filter((id, index) => verdicts.get(id) === false && subjectIds.indexOf(id) === index)
+}
+
+/** Called with the attempt's record id whenever one of its verdicts became final; returns the unsubscribe. */
+export function onAttemptVerdict(listener: (recordId: string) => void): () => void {
+  verdictListeners.add(listener)
+  return () => verdictListeners.delete(listener)
+}
+
+function noteVerdict({ recordId, question, isRight }: VerdictSettled) {
+  let verdicts = attemptVerdicts.get(recordId)
+  if (!verdicts) {
+    verdicts = new Map()
+    attemptVerdicts.set(recordId, verdicts)
+  }
+  verdicts.set(question.subjectId, isRight)
+}
+
 let stopListening: (() => void) | null = null
 
 /** From now on every answer whose final verdict is wrong goes into its account's book. */
 export function startWrongBook(): void {
   stopListening ??= onVerdictSettled((settled) => {
-    if (settled.isRight || settled.question.subjectId === '') return
-    recordWrong(settled.account, wrongQuestionOfSettled(settled), settled.recordId).catch((error: unknown) =>
-      devLog.warn('wrong-answer book: answer not kept', error instanceof Error ? error.message : 'unknown'),
-    )
+    if (settled.question.subjectId === '') return
+    noteVerdict(settled)
+    const kept = settled.isRight
+      ? Promise.resolve()
+      : recordWrong(settled.account, wrongQuestionOfSettled(settled), settled.recordId).catch((error: unknown) =>
+          devLog.warn('wrong-answer book: answer not kept', error instanceof Error ? error.message : 'unknown'),
+        )
+    // Told once the question is in the book, so a review started from the notice finds it there.
+    void kept.then(() => verdictListeners.forEach((listener) => listener(settled.recordId)))
   })
 }
 

@@ -15,6 +15,7 @@ import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import { PRACTICE_EXAM_RESULT, readAttemptResult, readId, readQuestionList } from '@/models/practice'
 
 import { hasOpenRoute } from './components/openRoute'
+import { WrongOnlyButton } from './components/WrongOnlyButton'
 
 const headerPicture = require('../../../assets/practice/practice_resultBg.png')
 const ringPicture = require('../../../assets/practice/practice_ring.png')
@@ -89,6 +90,7 @@ export default function PracticeResultScreen({ route, navigation }: PracticeResu
         </View>
         <Icon name="chevron-right" size={24} color={colors.grey500} />
       </TouchableOpacity>
+      {recordId !== null ? <WrongOnlyButton recordId={String(recordId)} /> : null}
     </ScrollView>
   )
 }

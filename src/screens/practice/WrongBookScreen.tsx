@@ -9,8 +9,7 @@ import { colors } from '@/core/theme'
 import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
-import { WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE, wrongDate } from '@/models/wrongBook'
-import { bookRevision } from '@/models/wrongBookService'
+import { bookRevision, WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE, wrongDate } from '@/models/wrongBook'
 import type { WrongRow } from '@/models/wrongBookStore'
 
 type WrongBookScreenProps = StackScreenProps<AppStackParamList, 'WrongBook'>
