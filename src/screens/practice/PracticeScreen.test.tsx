@@ -87,7 +87,8 @@ let heldVerdicts: Deferred[] = []
 function judge({ hold = false } = {}) {
   practice.examLogs.mockImplementation((params) => {
     const p = params as unknown as Record<string, unknown>
-    const answer = { code: 200, data: { ExamLog: { result: CORRECT[String(p.subject_id)] === p.answer ? 1 : 0 } } }
+    const truth = CORRECT[String(p.subject_id)]
+    const answer = { code: 200, data: { ExamLog: { result: truth === p.answer ? 1 : 0, true: truth } } }
     if (!hold) return Promise.resolve(answer as never)
     return new Promise((resolve) => heldVerdicts.push({ params: p, resolve: () => resolve(answer as never) }))
   })
@@ -204,19 +205,21 @@ describe('answering', () => {
     expect(screen.getByText('商品的二因素是')).toBeTruthy()
   })
 
-  it('a right answer shows blue alone and moves on; on the last question it opens the end dialog', async () => {
+  it('a right answer shows blue alone and moves on at once; on the last question it opens the end dialog', async () => {
     judge({ hold: true })
     await open()
     await tap(1)
-    expect(colorsShown(4)).toEqual([GREY, BLUE, GREY, GREY])
-    await release()
+    // Judged on the device: no waiting for the service.
     expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
     expect(screen.queryByTestId('answer-panel')).toBeNull()
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([GREY, BLUE, GREY, GREY])
+    await press('下一题')
     await press('下一题')
     await tap(0)
-    await release()
     expect(alert).toHaveBeenCalledWith('结束练习', '确定要结束练习？', expect.any(Array))
     expect(screen.getByText('商品的二因素是')).toBeTruthy()
+    expect(heldVerdicts.map((held) => held.params.answer)).toEqual(['1', '0'])
   })
 
   it('a double tap sends the answer once', async () => {
@@ -226,34 +229,45 @@ describe('answering', () => {
     await tap(0)
     await tap(3)
     expect(sentAnswers()).toEqual(['0'])
-    await release()
     expect(screen.getByTestId('answer-panel')).toBeTruthy()
   })
 
-  it('a verdict acts only while the question it judged is on screen', async () => {
-    judge({ hold: true })
-    await open()
-    await tap(1)
-    await press('下一题')
-    await release()
-    // the right verdict of the first question does not skip the second one unseen
-    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
-    await press('上一题')
-    await tap(0)
-    await press('下一题')
-    await release()
-    expect(screen.queryByTestId('answer-panel')).toBeNull()
-  })
+  describe('a question whose key is missing or malformed', () => {
+    const UNKEYED = [
+      { ...QUESTIONS[0], Subject: { ...QUESTIONS[0].Subject, true_option: 'B' } },
+      { ...QUESTIONS[1], Subject: { ...QUESTIONS[1].Subject, true_options: '0,9' } },
+      QUESTIONS[2],
+    ]
+    beforeEach(() => {
+      practice.examLists.mockImplementation(async () => listAnswer(12, UNKEYED) as never)
+    })
 
-  it('a failed answer changes nothing more and can be sent again', async () => {
-    practice.examLogs.mockRejectedValueOnce(new Error('网关错误。'))
-    await open()
-    await tap(0)
-    expect(screen.queryByTestId('answer-panel')).toBeNull()
-    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
-    await tap(1)
-    expect(sentAnswers()).toEqual(['0', '1'])
-    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    it('waits for the service, whose verdict acts only while the question is on screen', async () => {
+      judge({ hold: true })
+      await open()
+      await tap(1)
+      expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
+      await release()
+      expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+      await tap(0)
+      await press('确定')
+      await press('上一题')
+      await release()
+      // the wrong verdict of the second question opens no panel over the first
+      expect(screen.queryByTestId('answer-panel')).toBeNull()
+      expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
+    })
+
+    it('a failed answer changes nothing more and can be sent again', async () => {
+      practice.examLogs.mockRejectedValueOnce(new Error('网关错误。'))
+      await open()
+      await tap(0)
+      expect(screen.queryByTestId('answer-panel')).toBeNull()
+      expect(colorsShown(4)).toEqual([BLUE, GREY, GREY, GREY])
+      await tap(1)
+      expect(sentAnswers()).toEqual(['0', '1'])
+      expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    })
   })
 
   it('"答案" opens the panel and locks the question without sending', async () => {
