@@ -197,12 +197,12 @@ describe('practice journal', () => {
     expect(service.examResult).not.toHaveBeenCalled()
 
     const savedIds: string[] = []
-    const off = onAttemptSaved((id) => savedIds.push(id))
+    const off = onAttemptSaved((one) => savedIds.push(`${one.recordId}:${one.isSaved}`))
     isOnline = true
     service.examResult.mockResolvedValue({ code: 200, data: { examr: { score: 100, count: 1, total: 3 } } } as never)
     await flushJournal()
     expect(service.examResult).toHaveBeenCalledWith({ exam_id: 5, record_id: 30, time: 0 })
-    expect(savedIds).toEqual(['30'])
+    expect(savedIds).toEqual(['30:true'])
     expect(pendingResult('30')).toBeNull()
     expect(await db.list('attempts', '7')).toEqual([])
     expect(await db.list('journal', '7')).toEqual([])

@@ -147,8 +147,9 @@ const acknowledged = channel<Acknowledged>()
 /** The service's verdict on one answer, for the screen that shows its question. */
 export const onAnswerAcknowledged = acknowledged.on
 
-const saved = channel<string>()
-/** The record id of an attempt whose "api/save" the journal has just had answered. */
+export type AttemptSaved = { recordId: string; isSaved: boolean }
+const saved = channel<AttemptSaved>()
+/** An attempt whose owed "api/save" the journal has just had answered (`isSaved` false: refused). */
 export const onAttemptSaved = saved.on
 
 export type JournalStatus = { waiting: number; isOffline: boolean }
@@ -431,7 +432,7 @@ async function sendSaves(memory: Loaded, db: Awaited<ReturnType<typeof localDb>>
       dispatchSave({ examResultItem: data !== null && typeof data === 'object' ? data : null })
     }
     await forgetAttempt(memory, attempt.recordId)
-    saved.emit(attempt.recordId)
+    saved.emit({ recordId: attempt.recordId, isSaved: !isRefused })
   }
 }
 
