@@ -176,7 +176,7 @@ export async function measureInteraction(browser: Browser, baseUrl: string, harn
   ]
 }
 
-async function referenceTaps(browser: Browser, harnessUrl: string): Promise<number[]> {
+export async function referenceTaps(browser: Browser, harnessUrl: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     await context.addInitScript(TAP_PROBE)

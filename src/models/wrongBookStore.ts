@@ -1,5 +1,4 @@
 import { devLog } from '@/core/devLog'
-import { asRecord } from '@/core/utils'
 import type { LocalDb, LocalRow } from '@/platform/localDb'
 
 import type { ReviewCard } from './wrongSchedule'
@@ -98,6 +97,9 @@ function parse(row: LocalRow): Record<string, unknown> | null {
   return null
 }
 
+// Kept free of React Native imports: the benchmarks seed a browser's database through this file in Node.
+const asRecord = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {}
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
