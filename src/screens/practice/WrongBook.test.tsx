@@ -156,8 +156,11 @@ describe('a review round', () => {
     renderScreen(WrongReviewScreen, { params: { subjectIds: ['11', '12'] } })
     expect(await screen.findByText('题目11')).toBeTruthy()
     const option = screen.getByTestId('option-1')
-    fireEvent.press(option)
-    fireEvent.press(option)
+    // Both taps land before the screen draws again.
+    act(() => {
+      fireEvent.press(option)
+      fireEvent.press(option)
+    })
     expect(await screen.findByText('题目12')).toBeTruthy()
     expect(screen.getByText('2/2')).toBeTruthy()
     // The wrong answer that put it in the book, then one "Good".

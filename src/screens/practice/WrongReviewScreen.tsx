@@ -1,4 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack'
+import { useEffect, useRef } from 'react'
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -18,6 +19,10 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   const subjectIds = Array.isArray(ids) ? asArray(ids).map(String) : undefined
   const round = useReviewRound(subjectIds)
   const insets = useSafeAreaInsets()
+  const scroll = useRef<ScrollView>(null)
+
+  // One scroll view for the whole round: each question starts at the top without a new view being built.
+  useEffect(() => scroll.current?.scrollTo({ y: 0, animated: false }), [round.index])
 
   if (round.phase === 'loading') {
     return (
@@ -51,7 +56,7 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   const isLast = round.index + 1 >= round.total
   return (
     <View style={$page}>
-      <ScrollView key={round.question.key} style={$page} contentContainerStyle={$content}>
+      <ScrollView ref={scroll} style={$page} contentContainerStyle={$content}>
         <QuestionCard
           question={round.question}
           marks={round.marks}

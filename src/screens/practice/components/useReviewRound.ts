@@ -11,6 +11,11 @@ import { judge, practiceQuestionOf, WRONG_BOOK_REVIEW, WRONG_BOOK_REVIEW_LIST } 
 import type { OptionMark } from './optionMarks'
 import { blankMarks, chooseSingle, confirmMultiple, toggleChosen } from './optionMarks'
 
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0))
+  else setTimeout(task, 0)
+}
+
 export type RoundPhase = 'loading' | 'failed' | 'answering' | 'done'
 
 /** Verdict of the question on screen: null while unanswered; 'shown' when its key could not judge it. */
@@ -82,8 +87,11 @@ export function useReviewRound(subjectIds: readonly string[] | undefined) {
       setVerdict('shown')
       return
     }
-    // Written in the background: the next question does not wait for the device's database.
-    void dispatch(createActions(WRONG_BOOK_REVIEW, { subjectId: String(target.subjectId), isRight }))
+    // Written once the next question is drawn: reading the account and writing the database would
+    // otherwise run in the same frame and hold it back.
+    afterNextFrame(
+      () => void dispatch(createActions(WRONG_BOOK_REVIEW, { subjectId: String(target.subjectId), isRight })),
+    )
     setTally((now) => (isRight ? { ...now, right: now.right + 1 } : { ...now, wrong: now.wrong + 1 }))
     if (isRight) next()
     else setVerdict('wrong')
