@@ -7,7 +7,7 @@ import { answerText, judgeOnDevice } from './practice'
 import type { WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
 import * as wrongBookService from './wrongBookService'
 
-export { bookRevision, onAttemptVerdict, wrongInAttempt } from './wrongBookService'
+export { bookRevision, onAttemptVerdict, onBookChanged, wrongInAttempt } from './wrongBookService'
 
 export const WRONG_BOOK_DUE_COUNT = 'wrongBook/dueCount' as const
 export const WRONG_BOOK_PAGE = 'wrongBook/bookPage' as const
@@ -66,9 +66,9 @@ export const wrongBook: Model<WrongBookState> = {
       callback?.()
     },
 
-    async review({ payload, callback }: Action<{ subjectId: string; isRight: boolean }>, { call }) {
+    async review({ payload, callback }: Action<{ grades: wrongBookService.ReviewGrade[] }>, { call }) {
       if (!payload) return
-      const done = await call(wrongBookService.review, payload)
+      const done = await call(wrongBookService.reviewMany, payload)
       if (done === null) return
       callback?.()
     },

@@ -24,6 +24,18 @@ let store: Promise<WrongBookStore> | null = null
 let revision = 0
 
 export const bookRevision = (): number => revision
+const changeListeners = new Set<() => void>()
+
+/** Called after every change of the book on this device; returns the unsubscribe. */
+export function onBookChanged(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
+}
+
+function changed(): void {
+  revision++
+  changeListeners.forEach((listener) => listener())
+}
 
 /** Tests: the book on the given store. */
 export function setWrongBookStore(next: WrongBookStore): void {
@@ -62,7 +74,7 @@ export async function recordWrong(
       card,
     ),
   )
-  revision++
+  changed()
 }
 
 function withCard(entry: Omit<WrongEntry, 'card' | 'isMastered'>, card: ReviewCard): WrongEntry {
@@ -162,7 +174,7 @@ export const remove = ({ subjectId }: { subjectId: string }) =>
   guarded(
     'remove',
     async (book, account) => {
-      revision++
+      changed()
       await book.remove(account, subjectId)
       return true
     },
@@ -170,26 +182,30 @@ export const remove = ({ subjectId }: { subjectId: string }) =>
   )
 
 /** One answer of a review: right is "Good", wrong a lapse counted like a wrong answer in practice. */
-export const review = ({
-  subjectId,
-  isRight,
-  now = Date.now(),
-}: {
-  subjectId: string
-  isRight: boolean
-  now?: number
-}) =>
+export type ReviewGrade = { subjectId: string; isRight: boolean; now?: number }
+
+/**
+ * Answers of a review, in the order given: right is "Good", wrong a lapse counted like a wrong answer in
+ * practice. True when at least one was scheduled.
+ */
+export const reviewMany = ({ grades }: { grades: readonly ReviewGrade[] }) =>
   guarded(
     'review',
     async (book, account) => {
-      const known = await book.get(account, subjectId)
-      // Removed while the round was open: the answer has nothing left to schedule.
-      if (!known) return false
-      const card = grade(known.card, isRight ? 'good' : 'again', now)
-      const counted = isRight ? known : { ...known, wrongCount: known.wrongCount + 1, lastWrongAt: now }
-      await book.put(withCard(counted, card))
-      revision++
-      return true
+      let isAnyScheduled = false
+      for (const { subjectId, isRight, now = Date.now() } of grades) {
+        const known = await book.get(account, subjectId)
+        // Removed while the round was open: the answer has nothing left to schedule.
+        if (!known) continue
+        const card = grade(known.card, isRight ? 'good' : 'again', now)
+        const counted = isRight ? known : { ...known, wrongCount: known.wrongCount + 1, lastWrongAt: now }
+        await book.put(withCard(counted, card))
+        isAnyScheduled = true
+      }
+      if (isAnyScheduled) changed()
+      return isAnyScheduled
     },
     false,
   )
+
+export const review = (one: ReviewGrade) => reviewMany({ grades: [one] })

@@ -150,10 +150,10 @@ describe('a review round', () => {
     expect(await screen.findByText('答对2题，答错0题')).toBeTruthy()
   })
 
-  it('a double tap on a right answer grades it once', async () => {
+  it('a double tap on a right answer grades it once; closing the round writes its grades', async () => {
     await book.recordWrong('1', question('11'), '100')
     await book.recordWrong('1', question('12'), '100')
-    renderScreen(WrongReviewScreen, { params: { subjectIds: ['11', '12'] } })
+    const { unmount } = renderScreen(WrongReviewScreen, { params: { subjectIds: ['11', '12'] } })
     expect(await screen.findByText('题目11')).toBeTruthy()
     const option = screen.getByTestId('option-1')
     // Both taps land before the screen draws again.
@@ -163,7 +163,8 @@ describe('a review round', () => {
     })
     expect(await screen.findByText('题目12')).toBeTruthy()
     expect(screen.getByText('2/2')).toBeTruthy()
-    // The wrong answer that put it in the book, then one "Good".
+    // Leaving the round writes its grades: the wrong answer that put it in the book, then one "Good".
+    unmount()
     await waitFor(async () => expect((await book.entry({ subjectId: '11' }))?.card.reps).toBe(2))
   })
 })

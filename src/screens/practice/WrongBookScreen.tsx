@@ -9,7 +9,7 @@ import { colors } from '@/core/theme'
 import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
-import { bookRevision, WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE, wrongDate } from '@/models/wrongBook'
+import { bookRevision, onBookChanged, WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE, wrongDate } from '@/models/wrongBook'
 import type { WrongRow } from '@/models/wrongBookStore'
 
 type WrongBookScreenProps = StackScreenProps<AppStackParamList, 'WrongBook'>
@@ -33,13 +33,20 @@ export default function WrongBookScreen({ navigation }: WrongBookScreenProps) {
   useEffect(() => {
     loadCount()
     // Back from a review, a removal or more practice: the list and the count load again only when the
-    // book changed meanwhile, so the scroll position survives a look at one question.
-    return navigation.addListener('focus', () => {
-      if (shownRevision.current === bookRevision()) return
+    // book changed meanwhile, so the scroll position survives a look at one question. A review writes
+    // its last grades as it closes, so a change while the page is in view counts too.
+    const reloadIfChanged = () => {
+      if (shownRevision.current === bookRevision() || !navigation.isFocused()) return
       shownRevision.current = bookRevision()
       loadCount()
       setReloadKey((key) => key + 1)
-    })
+    }
+    const stopFocus = navigation.addListener('focus', reloadIfChanged)
+    const stopChanges = onBookChanged(reloadIfChanged)
+    return () => {
+      stopFocus()
+      stopChanges()
+    }
   }, [navigation, loadCount])
 
   const due = isCountLoaded ? (dueCount ?? 0) : null

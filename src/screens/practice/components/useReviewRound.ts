@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { useStore } from 'react-redux'
 
 import { createActions } from '@/core/store'
@@ -11,10 +11,10 @@ import { judge, practiceQuestionOf, WRONG_BOOK_REVIEW, WRONG_BOOK_REVIEW_LIST } 
 import type { OptionMark } from './optionMarks'
 import { blankMarks, chooseSingle, confirmMultiple, toggleChosen } from './optionMarks'
 
-function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0))
-  else setTimeout(task, 0)
-}
+/** Grades wait this long after the last answer before they are written, unless the round ends first. */
+const WRITE_PAUSE_MS = 1500
+
+type PendingGrade = { subjectId: string; isRight: boolean; now: number }
 
 export type RoundPhase = 'loading' | 'failed' | 'answering' | 'done'
 
@@ -38,8 +38,21 @@ export function useReviewRound(subjectIds: readonly string[] | undefined) {
   const idsKey = subjectIds ? subjectIds.join(',') : null
   // The question judged last, by position: a second tap before the screen redrew must not grade it twice.
   const judged = useRef(-1)
+  // Grades are written when the student pauses, at the end of the round, or when the screen closes: the
+  // database's work would otherwise fall between two quick answers and hold the next question back.
+  const pendingGrades = useRef<PendingGrade[]>([])
+  const writeTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const idsRef = useRef(subjectIds)
   idsRef.current = subjectIds
+
+  const writeGrades = useCallback(() => {
+    if (writeTimer.current !== null) clearTimeout(writeTimer.current)
+    writeTimer.current = null
+    const grades = pendingGrades.current.splice(0)
+    if (grades.length > 0) void dispatch(createActions(WRONG_BOOK_REVIEW, { grades }))
+  }, [dispatch])
+
+  useEffect(() => writeGrades, [writeGrades])
 
   useEffect(() => {
     let isCurrent = true
@@ -72,6 +85,7 @@ export function useReviewRound(subjectIds: readonly string[] | undefined) {
   const next = () => {
     const following = index + 1
     if (following >= questions.length) {
+      writeGrades()
       setPhase('done')
       return
     }
@@ -87,11 +101,9 @@ export function useReviewRound(subjectIds: readonly string[] | undefined) {
       setVerdict('shown')
       return
     }
-    // Written once the next question is drawn: reading the account and writing the database would
-    // otherwise run in the same frame and hold it back.
-    afterNextFrame(
-      () => void dispatch(createActions(WRONG_BOOK_REVIEW, { subjectId: String(target.subjectId), isRight })),
-    )
+    pendingGrades.current.push({ subjectId: String(target.subjectId), isRight, now: Date.now() })
+    if (writeTimer.current !== null) clearTimeout(writeTimer.current)
+    writeTimer.current = setTimeout(writeGrades, WRITE_PAUSE_MS)
     setTally((now) => (isRight ? { ...now, right: now.right + 1 } : { ...now, wrong: now.wrong + 1 }))
     if (isRight) next()
     else setVerdict('wrong')
