@@ -63,8 +63,11 @@ async function openWithCut(): Promise<{
   const cut = { logs: false }
   const opened = await app.open({
     signedIn: true,
-    prepare: (context) =>
-      context.route('**/api/logs**', (route) => (cut.logs ? route.abort('internetdisconnected') : route.fallback())),
+    prepare: async (context) => {
+      await context.route('**/api/logs**', (route) =>
+        cut.logs ? route.abort('internetdisconnected') : route.fallback(),
+      )
+    },
   })
   return { ...opened, cut }
 }

@@ -107,8 +107,11 @@ describe('practice journal', () => {
     const off = onVerdictSettled((one) => settledOnes.push(one))
     await answer(0, '1').written
     await flushJournal()
-    // Kept on the device although the send failed.
-    expect((await db.list('journal', '7')).map((row) => row.id)).toEqual(['30:1'])
+    // Kept on the device although the send failed, without the sign-in token.
+    const rows = await db.list('journal', '7')
+    expect(rows.map((row) => row.id)).toEqual(['30:1'])
+    expect(rows[0].body).not.toContain('token-7')
+    expect((await db.list('attempts', '7'))[0].body).not.toContain('token-7')
     expect(journalStatus()).toEqual({ waiting: 1, isOffline: true })
     await answer(1, '0').written
     await answer(2, '2').written
