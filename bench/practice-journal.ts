@@ -70,11 +70,23 @@ async function contextWithJournal(browser: Browser, baseUrl: string, rows: unkno
   const page = await context.newPage()
   await page.goto(baseUrl + '/')
   await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
-  // The journal opens the database a moment after the first screen.
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === 'zandrel'), undefined, {
-    timeout: 30_000,
-    polling: 200,
-  })
+  // The journal opens (and makes) the database a moment after the first screen.
+  await page.waitForFunction(
+    async () => {
+      if (!(await indexedDB.databases()).some((db) => db.name === 'zandrel')) return false
+      return new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('zandrel')
+        request.onsuccess = () => {
+          const isMade = request.result.objectStoreNames.contains('journal')
+          request.result.close()
+          resolve(isMade)
+        }
+        request.onerror = () => resolve(false)
+      })
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  )
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('zandrel')
