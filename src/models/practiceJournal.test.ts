@@ -161,6 +161,10 @@ describe('practice journal', () => {
     // A fresh start reads the rows from the device.
     await resetJournalForTests()
     isOnline = true
+    // A service in trouble is tried again later; a refusal is final.
+    service.examLogs.mockRejectedValueOnce(new RequestError('服务器发生错误，请检查服务器。', 500))
+    await flushJournal()
+    expect(journalStatus()).toEqual({ waiting: 2, isOffline: true })
     refusedOnce.add('1=1')
     await flushJournal()
     expect(sentAnswers()).toEqual(['2=1'])
