@@ -13,6 +13,7 @@ import { measureInteraction } from './interaction'
 import { measureLighthouse } from './lighthouse'
 import { measureLongLists } from './longLists'
 import { run as measurePracticeAnswer } from './practice-answer'
+import { measurePracticeJournal } from './practice-journal'
 import { seedLongLists } from './seedLongLists'
 import { run as measureServiceLoad } from './server-load'
 import { measureStartup } from './startup'
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
         rows.push(...(await part('wrong-answer book', () => measureWrongBook(browser, oursBase, harnessUrl))))
       }
       if (parts.has('practice')) {
+        rows.push(...(await part('practice journal', () => measurePracticeJournal(browser, oursBase))))
         rows.push(
           ...(await part('practice screen', async () => {
             // Its own benchmark: it starts its own service and browser on the export E2E_WEB_ROOT names.

@@ -11,8 +11,6 @@ import { devLog } from '@/core/devLog'
 import { NavigationService } from '@/core/NavigationService'
 import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
-import { startJournal } from '@/models/practiceJournal'
-import { startWrongBook } from '@/models/wrongBookService'
 
 import { ErrorBoundary } from './ErrorBoundary'
 import { rootTree } from './navigationTree'
@@ -62,10 +60,19 @@ export function RootApp() {
   const onReady = useCallback(() => {
     NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
-    // Listening before the journal starts, so no verdict it settles is missed by the wrong-answer book.
-    startWrongBook()
-    // Answers an earlier run could not send go out once the first screen is up, not before it.
-    setTimeout(startJournal, JOURNAL_START_DELAY_MS)
+    // Answers an earlier run could not send go out once the first screen is up, not before it; the
+    // journal's code (and the database's) comes in its own chunk.
+    setTimeout(() => {
+      Promise.all([import('@/models/practiceJournal'), import('@/models/wrongBookSettle')])
+        // The wrong-answer book listens before the journal starts, so it misses no verdict it settles.
+        .then(([journal, book]) => {
+          book.startWrongBook()
+          journal.startJournal()
+        })
+        .catch((error: unknown) =>
+          devLog.warn('journal not started', error instanceof Error ? error.message : 'unknown'),
+        )
+    }, JOURNAL_START_DELAY_MS)
   }, [dispatch])
 
   const goHome = useCallback(() => NavigationService.navigate('Home'), [])

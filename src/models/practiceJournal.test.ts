@@ -107,8 +107,11 @@ describe('practice journal', () => {
     const off = onVerdictSettled((one) => settledOnes.push(one))
     await answer(0, '1').written
     await flushJournal()
-    // Kept on the device although the send failed.
-    expect((await db.list('journal', '7')).map((row) => row.id)).toEqual(['30:1'])
+    // Kept on the device although the send failed, without the sign-in token.
+    const rows = await db.list('journal', '7')
+    expect(rows.map((row) => row.id)).toEqual(['30:1'])
+    expect(rows[0].body).not.toContain('token-7')
+    expect((await db.list('attempts', '7'))[0].body).not.toContain('token-7')
     expect(journalStatus()).toEqual({ waiting: 1, isOffline: true })
     await answer(1, '0').written
     await answer(2, '2').written
@@ -158,6 +161,10 @@ describe('practice journal', () => {
     // A fresh start reads the rows from the device.
     await resetJournalForTests()
     isOnline = true
+    // A service in trouble is tried again later; a refusal is final.
+    service.examLogs.mockRejectedValueOnce(new RequestError('服务器发生错误，请检查服务器。', 500))
+    await flushJournal()
+    expect(journalStatus()).toEqual({ waiting: 2, isOffline: true })
     refusedOnce.add('1=1')
     await flushJournal()
     expect(sentAnswers()).toEqual(['2=1'])

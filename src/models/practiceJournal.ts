@@ -310,7 +310,15 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null
 let running: Promise<void> | null = null
 let again = false
 
-const isTransportFailure = (error: unknown) => error instanceof RequestError && error.code === null
+/**
+ * Worth another try later: no answer at all, or the service (or a proxy before it) in trouble (HTTP 5xx,
+ * 408, 429). Any other code is the service refusing this answer for good.
+ */
+function isTransportFailure(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false
+  const code = typeof error.code === 'string' ? Number(error.code) : error.code
+  return code === null || code === 408 || code === 429 || (typeof code === 'number' && code >= 500 && code < 600)
+}
 
 function scheduleRetry() {
   if (retryTimer !== null || !isStarted) return

@@ -10,7 +10,9 @@ import { onVerdictSettled } from './practiceJournal'
 import { judge, practiceQuestionOf } from './wrongBook'
 import type { WrongQuestion } from './wrongBookStore'
 import { localWrongBookStore } from './wrongBookStore'
+import * as events from './wrongBookEvents'
 import * as book from './wrongBookService'
+import { startWrongBook, stopWrongBook } from './wrongBookSettle'
 
 jest.mock('./practiceJournal', () => ({
   ...jest.requireActual('./practiceJournal'),
@@ -154,7 +156,7 @@ describe('the wrong-answer book', () => {
   })
 
   it('takes in every answer whose final verdict is wrong, with the key the service judged by', async () => {
-    book.startWrongBook()
+    startWrongBook()
     const listener = jest.mocked(onVerdictSettled).mock.calls[0][0]
     const settled = (subjectId: string, isRight: boolean): VerdictSettled => ({
       account: '1',
@@ -174,21 +176,21 @@ describe('the wrong-answer book', () => {
       answer: '0',
       isRight,
     })
-    const before = book.bookRevision()
+    const before = events.bookRevision()
     listener(settled('21', false))
     listener(settled('22', true))
-    await waitFor(() => expect(book.bookRevision()).toBeGreaterThan(before))
+    await waitFor(() => expect(events.bookRevision()).toBeGreaterThan(before))
     await expect(book.entry({ subjectId: '21' })).resolves.toMatchObject({
       trueOptions: '0,2',
       courseTitle: '马克思主义基本原理',
       wrongCount: 1,
     })
     expect(await book.entry({ subjectId: '22' })).toBeNull()
-    book.stopWrongBook()
+    stopWrongBook()
   })
 
   it('knows the wrong questions of an attempt in its order; answered again and right, one is no longer among them', async () => {
-    book.startWrongBook()
+    startWrongBook()
     const listener = jest.mocked(onVerdictSettled).mock.calls.at(-1)?.[0]
     const verdict = (recordId: string, subjectId: string, isRight: boolean) =>
       listener?.({
@@ -214,11 +216,11 @@ describe('the wrong-answer book', () => {
     verdict('300', 'b', true)
     verdict('300', 'd', false)
     verdict('301', 'b', false)
-    expect(book.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'c', 'd'])
+    expect(events.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'c', 'd'])
     verdict('300', 'c', true)
-    expect(book.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'd'])
-    expect(book.wrongInAttempt('302', ['a'])).toEqual([])
-    book.stopWrongBook()
+    expect(events.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'd'])
+    expect(events.wrongInAttempt('302', ['a'])).toEqual([])
+    stopWrongBook()
   })
 
   it('gives exactly the asked questions, in the order asked, leaving out what is not in the book', async () => {

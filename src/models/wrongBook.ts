@@ -5,9 +5,14 @@ import { sameId } from '@/core/utils'
 import type { PracticeQuestion } from './practice'
 import { answerText, judgeOnDevice } from './practice'
 import type { WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
-import * as wrongBookService from './wrongBookService'
+import type { ReviewGrade } from './wrongBookService'
 
-export { bookRevision, onAttemptVerdict, onBookChanged, wrongInAttempt } from './wrongBookService'
+// The book's code (its store, the scheduler, the database) is fetched the first time a book screen asks:
+// nothing of it loads with the first screen.
+const bookService = () => import('./wrongBookService')
+
+/** Rows of one page of the book's list. */
+export const BOOK_PAGE_SIZE = 20
 
 export const WRONG_BOOK_DUE_COUNT = 'wrongBook/dueCount' as const
 export const WRONG_BOOK_PAGE = 'wrongBook/bookPage' as const
@@ -30,30 +35,30 @@ export const wrongBook: Model<WrongBookState> = {
   state: { dueCountItem: null, bookPageItem: null, entryItem: null, reviewItem: [] },
   effects: {
     async dueCount({ callback }: Action, { call, put }) {
-      const count = await call(wrongBookService.countDue, undefined)
+      const count = await call((await bookService()).countDue, undefined)
       if (count === null) return
       put(createAction(SAVE, { dueCountItem: count }))
       callback?.()
     },
 
     async bookPage({ payload, callback }: Action<{ page: number }>, { call, put }) {
-      const page = await call(wrongBookService.bookPage, { page: payload?.page ?? 1 })
+      const page = await call((await bookService()).bookPage, { page: payload?.page ?? 1 })
       if (page === null) return
-      const totalPage = Math.max(1, Math.ceil(page.total / wrongBookService.BOOK_PAGE_SIZE))
+      const totalPage = Math.max(1, Math.ceil(page.total / BOOK_PAGE_SIZE))
       put(createAction(SAVE, { bookPageItem: { data: page.rows, totalPage } }))
       callback?.()
     },
 
     async entry({ payload, callback }: Action<{ subjectId: string }>, { call, put }) {
       if (!payload) return
-      const found = await call(wrongBookService.entry, payload)
+      const found = await call((await bookService()).entry, payload)
       if (found === null) return
       put(createAction(SAVE, { entryItem: found }))
       callback?.()
     },
 
     async reviewList({ payload, callback }: Action<{ subjectIds?: string[] }>, { call, put }) {
-      const list = await call(wrongBookService.reviewList, { subjectIds: payload?.subjectIds })
+      const list = await call((await bookService()).reviewList, { subjectIds: payload?.subjectIds })
       if (list === null) return
       put(createAction(SAVE, { reviewItem: list }))
       callback?.()
@@ -61,14 +66,14 @@ export const wrongBook: Model<WrongBookState> = {
 
     async remove({ payload, callback }: Action<{ subjectId: string }>, { call }) {
       if (!payload) return
-      const done = await call(wrongBookService.remove, payload)
+      const done = await call((await bookService()).remove, payload)
       if (done !== true) return
       callback?.()
     },
 
-    async review({ payload, callback }: Action<{ grades: wrongBookService.ReviewGrade[] }>, { call }) {
+    async review({ payload, callback }: Action<{ grades: ReviewGrade[] }>, { call }) {
       if (!payload) return
-      const done = await call(wrongBookService.reviewMany, payload)
+      const done = await call((await bookService()).reviewMany, payload)
       if (done === null) return
       callback?.()
     },

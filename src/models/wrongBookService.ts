@@ -1,8 +1,9 @@
 import { devLog } from '@/core/devLog'
 import { localDb } from '@/platform/localDb'
 
-import type { VerdictSettled } from './practiceJournal'
-import { currentAccount, onVerdictSettled } from './practiceJournal'
+import { currentAccount } from './practiceJournal'
+import { BOOK_PAGE_SIZE } from './wrongBook'
+import { changed } from './wrongBookEvents'
 import type { WrongBookStore, WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
 import { localWrongBookStore } from './wrongBookStore'
 import type { ReviewCard } from './wrongSchedule'
@@ -14,28 +15,10 @@ import { endOfDay, grade, isMastered, newCard } from './wrongSchedule'
  * A store that fails is logged for development and answered as a failure (null), never thrown.
  */
 
-export const BOOK_PAGE_SIZE = 20
 /** A review round holds at most this many questions; the rest wait for the next round. */
 export const REVIEW_ROUND_LIMIT = 200
 
 let store: Promise<WrongBookStore> | null = null
-// Counts every change of the book on this device, so a book page that comes back into view knows
-// whether what it shows is still current.
-let revision = 0
-
-export const bookRevision = (): number => revision
-const changeListeners = new Set<() => void>()
-
-/** Called after every change of the book on this device; returns the unsubscribe. */
-export function onBookChanged(listener: () => void): () => void {
-  changeListeners.add(listener)
-  return () => changeListeners.delete(listener)
-}
-
-function changed(): void {
-  revision++
-  changeListeners.forEach((listener) => listener())
-}
 
 /** Tests: the book on the given store. */
 export function setWrongBookStore(next: WrongBookStore): void {
@@ -79,73 +62,6 @@ export async function recordWrong(
 
 function withCard(entry: Omit<WrongEntry, 'card' | 'isMastered'>, card: ReviewCard): WrongEntry {
   return { ...entry, card, isMastered: isMastered(card) }
-}
-
-/** The book's question from a settled verdict: the key as the service judged it. */
-export function wrongQuestionOfSettled({ question, course, exam }: VerdictSettled): WrongQuestion {
-  return {
-    subjectId: question.subjectId,
-    typeId: question.typeId,
-    typeTitle: question.typeTitle,
-    title: question.text,
-    options: question.options,
-    trueOption: question.isMultiple ? '' : String(question.key[0] ?? ''),
-    trueOptions: question.isMultiple ? question.key.join(',') : '',
-    analysis: question.analysis,
-    examId: exam.id,
-    examTitle: exam.title,
-    courseId: course.id,
-    courseTitle: course.title,
-  }
-}
-
-// The final verdicts of this run by attempt and question, for "只练错题" on the result screen: the latest
-// verdict of each question counts, so a question answered again and right is not among the wrong ones.
-const attemptVerdicts = new Map<string, Map<string, boolean>>()
-const verdictListeners = new Set<(recordId: string) => void>()
-
-/** The questions of `subjectIds` (in that order) whose final verdict in the attempt is wrong. */
-export function wrongInAttempt(recordId: string, subjectIds: readonly string[]): string[] {
-  const verdicts = attemptVerdicts.get(recordId)
-  if (!verdicts) return []
-  return subjectIds.filter((id, index) => verdicts.get(id) === false && subjectIds.indexOf(id) === index)
-}
-
-/** Called with the attempt's record id whenever one of its verdicts became final; returns the unsubscribe. */
-export function onAttemptVerdict(listener: (recordId: string) => void): () => void {
-  verdictListeners.add(listener)
-  return () => verdictListeners.delete(listener)
-}
-
-function noteVerdict({ recordId, question, isRight }: VerdictSettled) {
-  let verdicts = attemptVerdicts.get(recordId)
-  if (!verdicts) {
-    verdicts = new Map()
-    attemptVerdicts.set(recordId, verdicts)
-  }
-  verdicts.set(question.subjectId, isRight)
-}
-
-let stopListening: (() => void) | null = null
-
-/** From now on every answer whose final verdict is wrong goes into its account's book. */
-export function startWrongBook(): void {
-  stopListening ??= onVerdictSettled((settled) => {
-    if (settled.question.subjectId === '') return
-    noteVerdict(settled)
-    const kept = settled.isRight
-      ? Promise.resolve()
-      : recordWrong(settled.account, wrongQuestionOfSettled(settled), settled.recordId).catch((error: unknown) =>
-          devLog.warn('wrong-answer book: answer not kept', error instanceof Error ? error.message : 'unknown'),
-        )
-    // Told once the question is in the book, so a review started from the notice finds it there.
-    void kept.then(() => verdictListeners.forEach((listener) => listener(settled.recordId)))
-  })
-}
-
-export function stopWrongBook(): void {
-  stopListening?.()
-  stopListening = null
 }
 
 export const countDue = (now = Date.now()) =>

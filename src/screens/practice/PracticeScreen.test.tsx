@@ -510,12 +510,12 @@ describe('signed in: answers kept on the device', () => {
     expect(screen.getByText('已答错')).toBeTruthy()
     expect(screen.getByText('未作答')).toBeTruthy()
     expect(sheetLabels()).toEqual(['1 已答错', '2 已答对', '3 未作答'])
-    expect(screen.getByTestId('sheet-cell-2').props.accessibilityState).toMatchObject({ selected: true })
+    expect(screen.getByTestId('sheet-cell-2')).toBeSelected()
     await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
     expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
     expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
     await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
-    expect(screen.getByTestId('sheet-cell-0').props.accessibilityState).toMatchObject({ selected: true })
+    expect(screen.getByTestId('sheet-cell-0')).toBeSelected()
   })
 
   it('offline: the thin notice shows and the student goes on; it goes once the answers are through', async () => {

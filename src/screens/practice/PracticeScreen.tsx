@@ -16,7 +16,7 @@ import { PRACTICE_EXAM_LIST, readId } from '@/models/practice'
 import { AnswerSheet } from './components/AnswerSheet'
 import { QuestionCard } from './components/QuestionCard'
 import { SectionPicker } from './components/SectionPicker'
-import { useJournalStatus } from './components/useJournalStatus'
+import { useWaitingOffline } from './components/useWaitingOffline'
 import { usePracticeSession } from './components/usePracticeSession'
 
 const prevPicture = require('../../../assets/practice/practice_prev.png')
@@ -40,7 +40,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   const [highlightId, setHighlightId] = useState(paramHighlight)
   const [isPickerVisible, setPickerVisible] = useState(false)
   const [isSheetVisible, setSheetVisible] = useState(false)
-  const journal = useJournalStatus()
+  const isWaitingOffline = useWaitingOffline()
   const insets = useSafeAreaInsets()
   useBusyBox(useBusy(PRACTICE_EXAM_LIST), 'Loading...')
 
@@ -94,7 +94,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
 
   return (
     <View style={$page}>
-      {journal.waiting > 0 && journal.isOffline ? (
+      {isWaitingOffline ? (
         <View style={$notice} testID="offline-notice">
           <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
         </View>

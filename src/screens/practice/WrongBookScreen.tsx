@@ -9,7 +9,8 @@ import { colors } from '@/core/theme'
 import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
-import { bookRevision, onBookChanged, WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE, wrongDate } from '@/models/wrongBook'
+import { WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE, wrongDate } from '@/models/wrongBook'
+import { bookRevision, onBookChanged } from '@/models/wrongBookEvents'
 import type { WrongRow } from '@/models/wrongBookStore'
 
 type WrongBookScreenProps = StackScreenProps<AppStackParamList, 'WrongBook'>

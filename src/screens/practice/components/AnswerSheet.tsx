@@ -49,7 +49,7 @@ export function AnswerSheet({ isVisible, states, current, onPick, onClose }: Ans
                 style={[$cell, { backgroundColor: LOOK[state].fill }, index === current && $current]}
                 accessibilityRole="button"
                 accessibilityLabel={`${index + 1} ${LOOK[state].label}`}
-                accessibilityState={{ selected: index === current }}
+                aria-selected={index === current}
                 testID={`sheet-cell-${index}`}
               >
                 <Text style={[$cellText, { color: LOOK[state].text }]}>{index + 1}</Text>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import type { VerdictSettled } from '@/models/practiceJournal'
 import { onVerdictSettled } from '@/models/practiceJournal'
-import { startWrongBook, stopWrongBook } from '@/models/wrongBookService'
+import { startWrongBook, stopWrongBook } from '@/models/wrongBookSettle'
 import { renderScreen } from '@/testing/renderScreen'
 
 import { WrongOnlyButton } from './WrongOnlyButton'

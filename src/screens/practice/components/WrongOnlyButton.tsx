@@ -6,7 +6,7 @@ import { asText } from '@/core/utils'
 import { PrimaryButton } from '@/core/views'
 import { useAppSelector } from '@/models/hooks'
 import { readQuestionList } from '@/models/practice'
-import { onAttemptVerdict, wrongInAttempt } from '@/models/wrongBook'
+import { onAttemptVerdict, wrongInAttempt } from '@/models/wrongBookEvents'
 
 /**
  * "只练错题" of a result: shown once the attempt has a wrong final verdict, it reviews exactly the wrong

@@ -249,9 +249,15 @@ export function usePracticeSession({ examId, examRecordId }: PracticeSessionOpti
         const index = current.list.questions.findIndex((question) => sameId(question.subjectId, ack.subjectId))
         const answer = givenRef.current[index]
         if (!answer || answer.seq !== ack.seq) return
-        updateGiven(index, { ...answer, service: ack.isRight, serviceKey: ack.serviceKey })
-        const isOnQuestion = position.current.index === index
         const question = current.list.questions[index]
+        const judged = { ...answer, service: ack.isRight, serviceKey: ack.serviceKey }
+        if (answer.device === ack.isRight && sameSet(correctPositions(question), ack.serviceKey)) {
+          // The service agrees: nothing on screen changes, so nothing is drawn again.
+          givenRef.current = { ...givenRef.current, [index]: judged }
+          return
+        }
+        updateGiven(index, judged)
+        const isOnQuestion = position.current.index === index
         if (answer.device === null) {
           if (!isOnQuestion) return
           if (ack.isRight) nextRef.current()
@@ -261,7 +267,6 @@ export function usePracticeSession({ examId, examRecordId }: PracticeSessionOpti
           }
           return
         }
-        if (answer.device === ack.isRight && sameSet(correctPositions(question), ack.serviceKey)) return
         setMarks((table) => ({
           ...table,
           [index]: judgedMarks(question, answer.answer, ack.isRight ? [] : ack.serviceKey),
