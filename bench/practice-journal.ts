@@ -70,9 +70,10 @@ async function contextWithJournal(browser: Browser, baseUrl: string, rows: unkno
   const page = await context.newPage()
   await page.goto(baseUrl + '/')
   await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
-  // The journal opens (and makes) the database a moment after the first screen.
-  await page.waitForFunction(
-    async () => {
+  // The journal opens (and makes) the database a moment after the first screen. (waitForFunction would
+  // take the predicate's promise itself as true, so the page is asked in a bounded loop.)
+  const hasTables = () =>
+    page.evaluate(async () => {
       if (!(await indexedDB.databases()).some((db) => db.name === 'zandrel')) return false
       return new Promise<boolean>((resolve) => {
         const request = indexedDB.open('zandrel')
@@ -83,10 +84,11 @@ async function contextWithJournal(browser: Browser, baseUrl: string, rows: unkno
         }
         request.onerror = () => resolve(false)
       })
-    },
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  )
+    })
+  for (let tries = 0; !(await hasTables()); tries++) {
+    if (tries >= 120) throw new Error('the app made no device database')
+    await page.waitForTimeout(250)
+  }
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('zandrel')

@@ -457,6 +457,13 @@ async function forgetAttempt(memory: Loaded, recordId: string) {
 
 // ---- what the practice screens use ----
 
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+    else setTimeout(resolve, 0)
+  })
+}
+
 export type AnswerInput = {
   list: QuestionList
   /** `data` of "api/lists" the list was read from. */
@@ -477,6 +484,8 @@ export type AnswerInput = {
 export function recordAnswer(input: AnswerInput): { seq: number; written: Promise<boolean> } {
   const seq = nextSeq()
   const written = (async () => {
+    // After the frame that shows the verdict: the tap is drawn first, the answer written a frame later.
+    await afterPaint()
     const memory = await ready()
     if (!memory) return false
     const { list, question } = input

@@ -125,8 +125,18 @@ const colorOf = (position: number) =>
   within(screen.getByTestId(`option-${position}`)).UNSAFE_getByType(Icon).props.color
 const colorsShown = (count: number) => Array.from({ length: count }, (_, p) => colorOf(p))
 const sentAnswers = () => practice.examLogs.mock.calls.map(([params]) => (params as { answer: unknown }).answer)
-const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)))
-const tap = (position: number) => act(async () => fireEvent.press(screen.getByTestId(`option-${position}`)))
+// An answer is written to the device a frame after its tap: the helpers let that frame pass.
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+const press = (text: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByText(text))
+    await nextFrame()
+  })
+const tap = (position: number) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(`option-${position}`))
+    await nextFrame()
+  })
 
 const GREY = colors.grey400
 const BLUE = colors.blue700

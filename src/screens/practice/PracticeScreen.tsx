@@ -92,6 +92,14 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   const { question, list } = practice
   const productId = list?.productId ?? null
 
+  // Each question starts at the top. The page is kept (not mounted again per question), so the next
+  // question draws as an update of the one before.
+  const scrollRef = useRef<ScrollView>(null)
+  const questionKey = question?.key ?? 'none'
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ y: 0, animated: false })
+  }, [questionKey])
+
   return (
     <View style={$page}>
       {isWaitingOffline ? (
@@ -99,7 +107,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
           <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
         </View>
       ) : null}
-      <ScrollView key={question?.key ?? 'none'} style={$scroll} contentContainerStyle={$content}>
+      <ScrollView ref={scrollRef} style={$scroll} contentContainerStyle={$content}>
         {question ? (
           <QuestionCard
             question={question}
