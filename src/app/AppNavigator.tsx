@@ -36,10 +36,14 @@ const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScr
 const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
 const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
-const PracticeScreen = lazyScreen(() => import('@/screens/practice/PracticeScreen'))
-const WrongBookScreen = lazyScreen(() => import('@/screens/practice/WrongBookScreen'))
-const WrongQuestionScreen = lazyScreen(() => import('@/screens/practice/WrongQuestionScreen'))
-const WrongReviewScreen = lazyScreen(() => import('@/screens/practice/WrongReviewScreen'))
+const PracticeScreen = lazyScreen(() => import('./routeGroups/practice').then((m) => ({ default: m.PracticeScreen })))
+const WrongBookScreen = lazyScreen(() => import('./routeGroups/practice').then((m) => ({ default: m.WrongBookScreen })))
+const WrongQuestionScreen = lazyScreen(() =>
+  import('./routeGroups/practice').then((m) => ({ default: m.WrongQuestionScreen })),
+)
+const WrongReviewScreen = lazyScreen(() =>
+  import('./routeGroups/practice').then((m) => ({ default: m.WrongReviewScreen })),
+)
 const OrderScreen = lazyScreen(() => import('@/screens/shop/OrderScreen'))
 const ShopMoreScreen = lazyScreen(() => import('@/screens/shop/ShopMoreScreen'))
 

@@ -61,13 +61,13 @@ export function RootApp() {
     NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
-    // journal's code (and the database's) comes in its own chunk.
+    // journal's code comes with the practice pages' chunk (the database's in one of its own).
     setTimeout(() => {
-      Promise.all([import('@/models/practiceJournal'), import('@/models/wrongBookSettle')])
+      import('./routeGroups/practice')
         // The wrong-answer book listens before the journal starts, so it misses no verdict it settles.
-        .then(([journal, book]) => {
-          book.startWrongBook()
-          journal.startJournal()
+        .then((practice) => {
+          practice.startWrongBook()
+          practice.startJournal()
         })
         .catch((error: unknown) =>
           devLog.warn('journal not started', error instanceof Error ? error.message : 'unknown'),

@@ -1,16 +1,19 @@
 import { waitFor } from '@testing-library/react-native'
 
 import { TOKEN_SESSION, USER_STORE } from '@/core/constants'
+import { NavigationService } from '@/core/NavigationService'
+import { createApp } from '@/core/store'
+import { models } from '@/models'
 import { Storage } from '@/net/storage'
 import { createMemoryDb } from '@/platform/localDb/memoryDb'
 
 import type { PracticeQuestion } from './practice'
 import type { VerdictSettled } from './practiceJournal'
 import { onVerdictSettled } from './practiceJournal'
-import { judge, practiceQuestionOf } from './wrongBook'
+import { wrongInAttempt } from './wrongBook'
+import { judge, practiceQuestionOf } from './wrongBookReaders'
 import type { WrongQuestion } from './wrongBookStore'
 import { localWrongBookStore } from './wrongBookStore'
-import * as events from './wrongBookEvents'
 import * as book from './wrongBookService'
 import { startWrongBook, stopWrongBook } from './wrongBookSettle'
 
@@ -176,10 +179,9 @@ describe('the wrong-answer book', () => {
       answer: '0',
       isRight,
     })
-    const before = events.bookRevision()
     listener(settled('21', false))
     listener(settled('22', true))
-    await waitFor(() => expect(events.bookRevision()).toBeGreaterThan(before))
+    await waitFor(async () => expect(await book.entry({ subjectId: '21' })).not.toBeNull())
     await expect(book.entry({ subjectId: '21' })).resolves.toMatchObject({
       trueOptions: '0,2',
       courseTitle: '马克思主义基本原理',
@@ -190,6 +192,10 @@ describe('the wrong-answer book', () => {
   })
 
   it('knows the wrong questions of an attempt in its order; answered again and right, one is no longer among them', async () => {
+    const store = createApp({ models }).getStore()
+    NavigationService.setTopLevelNavigator(null, store.dispatch, { kind: 'stack', initialRouteName: 'x', routes: {} })
+    const wrongOf = (recordId: string) =>
+      wrongInAttempt(store.getState().wrongBook.attemptVerdictItem, recordId, ['a', 'b', 'c', 'd'])
     startWrongBook()
     const listener = jest.mocked(onVerdictSettled).mock.calls.at(-1)?.[0]
     const verdict = (recordId: string, subjectId: string, isRight: boolean) =>
@@ -215,11 +221,13 @@ describe('the wrong-answer book', () => {
     verdict('300', 'a', false)
     verdict('300', 'b', true)
     verdict('300', 'd', false)
-    verdict('301', 'b', false)
-    expect(events.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'c', 'd'])
+    await waitFor(() => expect(wrongOf('300')).toEqual(['a', 'c', 'd']))
     verdict('300', 'c', true)
-    expect(events.wrongInAttempt('300', ['a', 'b', 'c', 'd'])).toEqual(['a', 'd'])
-    expect(events.wrongInAttempt('302', ['a'])).toEqual([])
+    await waitFor(() => expect(wrongOf('300')).toEqual(['a', 'd']))
+    // The result screen shows the attempt answered last; another attempt's screen finds none.
+    verdict('301', 'b', false)
+    await waitFor(() => expect(wrongOf('301')).toEqual(['b']))
+    expect(wrongOf('300')).toEqual([])
     stopWrongBook()
   })
 

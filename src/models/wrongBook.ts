@@ -1,11 +1,8 @@
-import type { Action, Model } from '@/core/store'
+import type { Action, EffectApi, Model } from '@/core/store'
 import { createAction, SAVE, standardReducers } from '@/core/store'
-import { sameId } from '@/core/utils'
 
-import type { PracticeQuestion } from './practice'
-import { answerText, judgeOnDevice } from './practice'
-import type { WrongEntry, WrongPage, WrongQuestion } from './wrongBookStore'
-import type { ReviewGrade } from './wrongBookService'
+import type { WrongEntry, WrongPage } from './wrongBookStore'
+import type * as BookServiceModule from './wrongBookService'
 
 // The book's code (its store, the scheduler, the database) is fetched the first time a book screen asks:
 // nothing of it loads with the first screen.
@@ -28,89 +25,67 @@ export type WrongBookState = {
   bookPageItem: { data: WrongPage['rows']; totalPage: number } | null
   entryItem: WrongEntry | null
   reviewItem: WrongEntry[]
+  /** Counts the changes of the book on this device, so an open book page knows when to load again. */
+  revision: number
+  /** The final verdicts of the attempt answered last, by question: the latest verdict of each counts. */
+  attemptVerdictItem: { recordId: string; verdicts: Record<string, boolean> } | null
+}
+
+type BookService = typeof BookServiceModule
+
+/**
+ * One effect over the book: the operation's answer, unless it failed (null) or did nothing (false), is kept
+ * by `keep` (when given) and then the callback runs, as with the service's effects.
+ */
+function bookEffect<P, R>(
+  run: (service: BookService, payload: P) => Promise<R | null | false>,
+  keep?: (answer: R) => object,
+) {
+  return async ({ payload, callback }: Action<P>, { put }: EffectApi) => {
+    const answer = await run(await bookService(), payload as P)
+    if (answer === null || answer === false) return
+    if (keep) put(createAction(SAVE, keep(answer)))
+    callback?.()
+  }
 }
 
 export const wrongBook: Model<WrongBookState> = {
   namespace: 'wrongBook',
-  state: { dueCountItem: null, bookPageItem: null, entryItem: null, reviewItem: [] },
+  state: {
+    dueCountItem: null,
+    bookPageItem: null,
+    entryItem: null,
+    reviewItem: [],
+    revision: 0,
+    attemptVerdictItem: null,
+  },
   effects: {
-    async dueCount({ callback }: Action, { call, put }) {
-      const count = await call((await bookService()).countDue, undefined)
-      if (count === null) return
-      put(createAction(SAVE, { dueCountItem: count }))
-      callback?.()
-    },
-
-    async bookPage({ payload, callback }: Action<{ page: number }>, { call, put }) {
-      const page = await call((await bookService()).bookPage, { page: payload?.page ?? 1 })
-      if (page === null) return
-      const totalPage = Math.max(1, Math.ceil(page.total / BOOK_PAGE_SIZE))
-      put(createAction(SAVE, { bookPageItem: { data: page.rows, totalPage } }))
-      callback?.()
-    },
-
-    async entry({ payload, callback }: Action<{ subjectId: string }>, { call, put }) {
-      if (!payload) return
-      const found = await call((await bookService()).entry, payload)
-      if (found === null) return
-      put(createAction(SAVE, { entryItem: found }))
-      callback?.()
-    },
-
-    async reviewList({ payload, callback }: Action<{ subjectIds?: string[] }>, { call, put }) {
-      const list = await call((await bookService()).reviewList, { subjectIds: payload?.subjectIds })
-      if (list === null) return
-      put(createAction(SAVE, { reviewItem: list }))
-      callback?.()
-    },
-
-    async remove({ payload, callback }: Action<{ subjectId: string }>, { call }) {
-      if (!payload) return
-      const done = await call((await bookService()).remove, payload)
-      if (done !== true) return
-      callback?.()
-    },
-
-    async review({ payload, callback }: Action<{ grades: ReviewGrade[] }>, { call }) {
-      if (!payload) return
-      const done = await call((await bookService()).reviewMany, payload)
-      if (done === null) return
-      callback?.()
-    },
+    dueCount: bookEffect(
+      (service) => service.countDue(),
+      (count) => ({ dueCountItem: count }),
+    ),
+    bookPage: bookEffect(
+      (service, payload?: { page: number }) => service.bookPage({ page: payload?.page ?? 1 }),
+      (page) => ({
+        bookPageItem: { data: page.rows, totalPage: Math.max(1, Math.ceil(page.total / BOOK_PAGE_SIZE)) },
+      }),
+    ),
+    entry: bookEffect(
+      (service, payload: { subjectId: string }) => service.entry(payload),
+      (found) => ({ entryItem: found }),
+    ),
+    reviewList: bookEffect(
+      (service, payload?: { subjectIds?: string[] }) => service.reviewList({ subjectIds: payload?.subjectIds }),
+      (list) => ({ reviewItem: list }),
+    ),
+    remove: bookEffect((service, payload: { subjectId: string }) => service.remove(payload)),
+    review: bookEffect((service, payload: { grades: BookServiceModule.ReviewGrade[] }) => service.reviewMany(payload)),
   },
   reducers: standardReducers,
 }
 
-/** A book entry in the practice card's shape, so the card, its marks and its answer panel serve reviews too. */
-export function practiceQuestionOf(entry: WrongQuestion): PracticeQuestion {
-  const typeId = entry.typeId === '' ? null : entry.typeId
-  return {
-    key: entry.subjectId,
-    subjectId: entry.subjectId,
-    examId: entry.examId === '' ? null : entry.examId,
-    typeTitle: entry.typeTitle,
-    title: entry.title,
-    typeId,
-    isMultiple: sameId(typeId, 2),
-    trueOption: entry.trueOption === '' ? null : entry.trueOption,
-    trueOptions: entry.trueOptions === '' ? null : entry.trueOptions,
-    analysis: entry.analysis,
-    options: entry.options.map((title, position) => ({ key: String(position), title })),
-  }
-}
-
-/**
- * The device's verdict on an answer (positions chosen), by the rule the service judges with; null when the
- * stored key cannot judge it (missing or malformed): the answer is then shown, not graded.
- */
-export function judge(question: PracticeQuestion, chosen: readonly number[]): boolean | null {
-  return judgeOnDevice(question, answerText(chosen))
-}
-
-/** "2026-12-25": the day an entry last went wrong, in the device's time zone. */
-export function wrongDate(time: number): string {
-  const day = new Date(time)
-  if (Number.isNaN(day.getTime())) return ''
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+/** The questions of `order` whose final verdict in the attempt `recordId` is wrong, in that order, once each. */
+export function wrongInAttempt(item: WrongBookState['attemptVerdictItem'], recordId: string, order: readonly string[]) {
+  if (item?.recordId !== recordId) return []
+  return order.filter((id, index) => item.verdicts[id] === false && order.indexOf(id) === index)
 }

@@ -2,7 +2,8 @@ import { devLog } from '@/core/devLog'
 
 import type { VerdictSettled } from './practiceJournal'
 import { onVerdictSettled } from './practiceJournal'
-import { attemptVerdictKept, noteVerdict } from './wrongBookEvents'
+import { NavigationService } from '@/core/NavigationService'
+import { createAction } from '@/core/store'
 import type { WrongQuestion } from './wrongBookStore'
 
 /** The book's question from a settled verdict: the key as the service judged it. */
@@ -23,6 +24,20 @@ export function wrongQuestionOfSettled({ question, course, exam }: VerdictSettle
   }
 }
 
+// The final verdicts of this run by attempt and question, for "只练错题" on the result screen: the latest
+// verdict of each question counts, so a question answered again and right is not among the wrong ones.
+const attemptVerdicts = new Map<string, Record<string, boolean>>()
+
+function noteVerdict({ recordId, question, isRight }: VerdictSettled): void {
+  attemptVerdicts.set(recordId, { ...attemptVerdicts.get(recordId), [question.subjectId]: isRight })
+}
+
+/** Shows the attempt's verdicts to the result screen, once the verdict's question is in the book. */
+function showVerdicts(recordId: string): void {
+  const verdicts = attemptVerdicts.get(recordId) ?? {}
+  NavigationService.dispatch(createAction('wrongBook/save', { attemptVerdictItem: { recordId, verdicts } }))
+}
+
 let stopListening: (() => void) | null = null
 
 /** From now on every answer whose final verdict is wrong goes into its account's book. */
@@ -39,7 +54,7 @@ export function startWrongBook(): void {
             devLog.warn('wrong-answer book: answer not kept', error instanceof Error ? error.message : 'unknown'),
           )
     // Told once the question is in the book, so a review started from the notice finds it there.
-    void kept.then(() => attemptVerdictKept(settled.recordId))
+    void kept.then(() => showVerdicts(settled.recordId))
   })
 }
 

@@ -7,6 +7,7 @@ import type { WrongQuestion } from '@/models/wrongBookStore'
 import { localWrongBookStore } from '@/models/wrongBookStore'
 import * as book from '@/models/wrongBookService'
 import { createMemoryDb } from '@/platform/localDb/memoryDb'
+import { signedInWithEmptyJournal } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
 import WrongBookScreen from './WrongBookScreen'
@@ -14,11 +15,6 @@ import WrongQuestionScreen from './WrongQuestionScreen'
 import WrongReviewScreen from './WrongReviewScreen'
 
 jest.mock('@/models/practiceService')
-// Signed in as account 1 (reading the account itself is the journal's, tested there).
-jest.mock('@/models/practiceJournal', () => ({
-  ...jest.requireActual('@/models/practiceJournal'),
-  currentAccount: jest.fn(async () => '1'),
-}))
 jest.mock('@/core/feedback', () => ({
   feedback: {
     toast: jest.fn(),
@@ -54,8 +50,9 @@ function question(subjectId: string, extra: Partial<WrongQuestion> = {}): WrongQ
   }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks()
+  await signedInWithEmptyJournal(1)
   book.setWrongBookStore(localWrongBookStore(createMemoryDb()))
 })
 

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
@@ -9,8 +10,8 @@ import { colors } from '@/core/theme'
 import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
-import { WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE, wrongDate } from '@/models/wrongBook'
-import { bookRevision, onBookChanged } from '@/models/wrongBookEvents'
+import { WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE } from '@/models/wrongBook'
+import { wrongDate } from '@/models/wrongBookReaders'
 import type { WrongRow } from '@/models/wrongBookStore'
 
 type WrongBookScreenProps = StackScreenProps<AppStackParamList, 'WrongBook'>
@@ -23,7 +24,9 @@ export default function WrongBookScreen({ navigation }: WrongBookScreenProps) {
   const dueCount = useAppSelector((state) => state.wrongBook.dueCountItem)
   const [isCountLoaded, setCountLoaded] = useState(false)
   const [reloadKey, setReloadKey] = useState(0)
-  const shownRevision = useRef(bookRevision())
+  const revision = useAppSelector((state) => state.wrongBook.revision)
+  const isFocused = useIsFocused()
+  const shownRevision = useRef(revision)
   const onFetch = usePageFetcher<WrongRow>(WRONG_BOOK_PAGE, pagePayload, selectPage)
 
   const loadCount = useCallback(
@@ -31,24 +34,17 @@ export default function WrongBookScreen({ navigation }: WrongBookScreenProps) {
     [dispatch],
   )
 
+  useEffect(() => loadCount(), [loadCount])
+
+  // Back from a review, a removal or more practice, or changed while in view (a review writes its last
+  // grades as it closes): the list and the count load again only when the book changed, so the scroll
+  // position survives a look at one question.
   useEffect(() => {
+    if (!isFocused || shownRevision.current === revision) return
+    shownRevision.current = revision
     loadCount()
-    // Back from a review, a removal or more practice: the list and the count load again only when the
-    // book changed meanwhile, so the scroll position survives a look at one question. A review writes
-    // its last grades as it closes, so a change while the page is in view counts too.
-    const reloadIfChanged = () => {
-      if (shownRevision.current === bookRevision() || !navigation.isFocused()) return
-      shownRevision.current = bookRevision()
-      loadCount()
-      setReloadKey((key) => key + 1)
-    }
-    const stopFocus = navigation.addListener('focus', reloadIfChanged)
-    const stopChanges = onBookChanged(reloadIfChanged)
-    return () => {
-      stopFocus()
-      stopChanges()
-    }
-  }, [navigation, loadCount])
+    setReloadKey((key) => key + 1)
+  }, [isFocused, revision, loadCount])
 
   const due = isCountLoaded ? (dueCount ?? 0) : null
 

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import type { VerdictSettled } from '@/models/practiceJournal'
 import { onVerdictSettled } from '@/models/practiceJournal'
 import { startWrongBook, stopWrongBook } from '@/models/wrongBookSettle'
+import { signedInWithEmptyJournal } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
 import { WrongOnlyButton } from './WrongOnlyButton'
@@ -11,7 +12,6 @@ import { WrongOnlyButton } from './WrongOnlyButton'
 jest.mock('@/models/practiceJournal', () => ({
   ...jest.requireActual('@/models/practiceJournal'),
   onVerdictSettled: jest.fn(() => () => undefined),
-  currentAccount: jest.fn(async () => '1'),
 }))
 
 type Navigation = NavigationContainerRef<Record<string, object | undefined>>
@@ -43,6 +43,7 @@ function verdict(subjectId: string, isRight: boolean, recordId = '77'): VerdictS
   }
 }
 
+beforeEach(() => signedInWithEmptyJournal(1))
 afterEach(stopWrongBook)
 
 it('"只练错题" appears once the attempt has a wrong answer and reviews exactly the wrong ones, in order', async () => {

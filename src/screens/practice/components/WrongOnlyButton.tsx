@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react'
+import { useMemo } from 'react'
 import { StyleSheet } from 'react-native'
 
 import { NavigationService } from '@/core/NavigationService'
@@ -6,7 +6,7 @@ import { asText } from '@/core/utils'
 import { PrimaryButton } from '@/core/views'
 import { useAppSelector } from '@/models/hooks'
 import { readQuestionList } from '@/models/practice'
-import { onAttemptVerdict, wrongInAttempt } from '@/models/wrongBookEvents'
+import { wrongInAttempt } from '@/models/wrongBook'
 
 /**
  * "只练错题" of a result: shown once the attempt has a wrong final verdict, it reviews exactly the wrong
@@ -20,14 +20,8 @@ export function WrongOnlyButton({ recordId }: { recordId: string }) {
     if (asText(list.recordId) !== recordId) return []
     return list.questions.map((question) => asText(question.subjectId)).filter((id) => id !== '')
   }, [practiceItem, recordId])
-  const [wrongIds, setWrongIds] = useState<string[]>(() => wrongInAttempt(recordId, order))
-
-  useEffect(() => {
-    setWrongIds(wrongInAttempt(recordId, order))
-    return onAttemptVerdict((changed) => {
-      if (changed === recordId) setWrongIds(wrongInAttempt(recordId, order))
-    })
-  }, [recordId, order])
+  const verdicts = useAppSelector((state) => state.wrongBook.attemptVerdictItem)
+  const wrongIds = useMemo(() => wrongInAttempt(verdicts, recordId, order), [verdicts, recordId, order])
 
   if (wrongIds.length === 0) return null
   return (
