@@ -20,9 +20,13 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   const round = useReviewRound(subjectIds)
   const insets = useSafeAreaInsets()
   const scroll = useRef<ScrollView>(null)
+  const scrolledTo = useRef(0)
 
   // One scroll view for the whole round: each question starts at the top without a new view being built.
-  useEffect(() => scroll.current?.scrollTo({ y: 0, animated: false }), [round.index])
+  // Scrolling back costs a layout in the frame of the next question, so only a page moved down pays it.
+  useEffect(() => {
+    if (scrolledTo.current > 0) scroll.current?.scrollTo({ y: 0, animated: false })
+  }, [round.index])
 
   if (round.phase === 'loading') {
     return (
@@ -56,7 +60,13 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   const isLast = round.index + 1 >= round.total
   return (
     <View style={$page}>
-      <ScrollView ref={scroll} style={$page} contentContainerStyle={$content}>
+      <ScrollView
+        ref={scroll}
+        style={$page}
+        contentContainerStyle={$content}
+        onScroll={(event) => (scrolledTo.current = event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={100}
+      >
         <QuestionCard
           question={round.question}
           marks={round.marks}
