@@ -4,13 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-export type BundleSize = {
-  firstScreenGzip: number
-  wholeGzip: number
-  firstScreenRaw: number
-  wholeRaw: number
-  chunks: number
-}
+export type BundleSize = { firstScreenGzip: number; wholeGzip: number; firstScreenRaw: number; wholeRaw: number; chunks: number }
 
 function listJs(dir: string): string[] {
   const out: string[] = []

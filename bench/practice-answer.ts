@@ -1,6 +1,6 @@
 // The practice screen in the browser build: from the tap on a right answer to the next question on
-// screen (judged on the device, so the service's verdict is not waited for), over a 50-question exam, and the JS heap (after a full collection) while a 200-question exam is
-// answered; BENCH_QUESTIONS answers more. A heap snapshot diff put most of the remaining growth in code
+// screen (judged on the device, so the service's verdict is not waited for), over a 50-question exam,
+// and the JS heap (after a full collection) while a 200-question exam is answered; BENCH_QUESTIONS answers more. A heap snapshot diff put most of the remaining growth in code
 // that V8 compiles as the functions get hot and in the browser's own paint entries, not in app state. The exams are
 // served by the page's own network layer (the service is only used for sign-in and the way to the
 // screen), so the figures are the app's, not the service's.

@@ -84,14 +84,19 @@ async function openFirstExam(page: Page): Promise<ListAnswer['data']> {
 const sheetCell = (page: Page, index: number) => page.getByTestId(`sheet-cell-${index}`).filter({ visible: true })
 
 /** Collects the answers the service took (answered 200), in the order they arrived. */
-function acceptedLogs(page: Page): { subject: string; answer: string }[] {
+function acceptedLogs(page: Page) {
   const accepted: { subject: string; answer: string }[] = []
+  const waiters: { count: number; resolve: () => void }[] = []
   page.on('response', (response: Response) => {
     if (!response.url().includes('/api/logs') || response.status() !== 200) return
     const query = new URL(response.url()).searchParams
     accepted.push({ subject: query.get('subject_id') ?? '', answer: query.get('answer') ?? '' })
+    for (const waiter of waiters.filter((w) => accepted.length >= w.count)) waiter.resolve()
   })
-  return accepted
+  /** Settles once `count` answers were taken (at once when they already were). */
+  const reached = (count: number) =>
+    new Promise<void>((resolve) => (accepted.length >= count ? resolve() : waiters.push({ count, resolve })))
+  return { accepted, reached }
 }
 
 test(
@@ -99,7 +104,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const { page, context, errors, cut } = await openWithCut()
-    const accepted = acceptedLogs(page)
+    const { accepted, reached } = acceptedLogs(page)
     const list = await openFirstExam(page)
     const [q1, q2, q3] = list.list.map((entry) => entry.Subject)
     await shown(page, q1.title).waitFor()
@@ -128,16 +133,17 @@ test(
     await shown(page, q2.title).waitFor()
 
     // Closed with the answers still waiting, opened again still without a connection.
+    const triedAtStart = page.waitForRequest((r) => r.url().includes('/api/logs'))
     await page.reload()
     await page.getByRole('tablist').last().waitFor()
-    await page.waitForRequest((r) => r.url().includes('/api/logs'))
+    await triedAtStart
     assert.equal(accepted.length, 0)
 
     // Connected again: the app's start sends them, in the order given, each once.
     cut.logs = false
     await page.reload()
     await page.getByRole('tablist').last().waitFor()
-    while (accepted.length < 2) await page.waitForResponse((r) => r.url().includes('/api/logs'))
+    await reached(2)
     assert.deepEqual(accepted, [
       { subject: String(q2.id), answer: correctOf(q2).join(',') },
       { subject: String(q1.id), answer: correctOf(q1).join(',') },

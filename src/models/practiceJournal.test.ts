@@ -138,6 +138,18 @@ describe('practice journal', () => {
     off()
   })
 
+  it('an answer taken without a verdict keeps the device verdict', async () => {
+    const settledOnes: VerdictSettled[] = []
+    const off = onVerdictSettled((one) => settledOnes.push(one))
+    isOnline = true
+    service.examLogs.mockResolvedValueOnce({ code: 200, data: null } as never)
+    await answer(0, '1').written
+    await flushJournal()
+    expect(settledOnes.map((one) => [one.answer, one.isRight, one.question.key])).toEqual([['1', true, [1]]])
+    expect(journalStatus().waiting).toBe(0)
+    off()
+  })
+
   it('a later answer to the same question replaces the waiting one and is the one sent', async () => {
     await answer(0, '0').written
     await answer(1, '1').written

@@ -377,8 +377,11 @@ async function flushOnce(): Promise<void> {
     // Signed out by the service: what is left waits for the next sign-in.
     if (answer === undefined) return
     const data = asRecord(answer).data
-    const log = asRecord(asRecord(data).ExamLog)
-    const isRight = isSet(log.result)
+    const rawLog = asRecord(data).ExamLog
+    const log = asRecord(rawLog)
+    // Taken, but the answer holds no verdict (a garbled body): the device's own verdict stands.
+    const hasVerdict = rawLog !== null && typeof rawLog === 'object' && !Array.isArray(rawLog)
+    const isRight = hasVerdict ? isSet(log.result) : (entry.device ?? false)
     const serviceKey = log.true === undefined ? (entry.deviceKey ?? []) : readPositions(log.true)
     const done: JournalEntry = { ...entry, state: 'acknowledged', service: isRight, serviceKey }
     const isLatest = await settleEntry(memory, done)

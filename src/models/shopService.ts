@@ -40,6 +40,7 @@ export const getDefaultAdd = () => request<GetDefaultAddAnswer>('api/getDefaultA
 export const createOrder = (params?: CreateOrderParams) =>
   request<CreateOrderAnswer>('api/createOrder', { method: 'POST', params })
 
-export const wxAppPay = (params?: WxAppPayParams) => request<WxAppPayAnswer>('api/wxAppPay', { method: 'POST', params })
+export const wxAppPay = (params?: WxAppPayParams) =>
+  request<WxAppPayAnswer>('api/wxAppPay', { method: 'POST', params })
 
 export const search = (params?: SearchParams) => request<SearchAnswer>('api/search', { method: 'GET', params })

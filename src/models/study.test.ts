@@ -51,7 +51,10 @@ describe('study effects', () => {
   it('the four tracks land in their own keys', async () => {
     service.study.mockImplementation(async (params) => ok({ data: [{ track: params.cate_id }] }) as never)
     const { dispatch, state } = makeStore()
-    await Promise.all([dispatch('study/studySelf', { cate_id: 66 }), dispatch('study/studyEnglish', { cate_id: 150 })])
+    await Promise.all([
+      dispatch('study/studySelf', { cate_id: 66 }),
+      dispatch('study/studyEnglish', { cate_id: 150 }),
+    ])
     expect(state().studySelfHomeList).toEqual([{ track: 66 }])
     expect(state().studyEnglishHomeList).toEqual([{ track: 150 }])
     expect(state().studyTeacherHomeList).toEqual([])

@@ -203,14 +203,7 @@ type StaticRowsProps<T> = Pick<
 
 // The rows of a list that lies inside a scrolling page: all of them are drawn, as that page would draw
 // them anyway.
-function StaticRows<T>({
-  rows,
-  renderItem,
-  keyExtractor,
-  numColumns,
-  ItemSeparatorComponent,
-  extraData,
-}: StaticRowsProps<T>) {
+function StaticRows<T>({ rows, renderItem, keyExtractor, numColumns, ItemSeparatorComponent, extraData }: StaticRowsProps<T>) {
   const keyOf = (item: T, index: number) => (keyExtractor ? keyExtractor(item, index) : String(index))
   const cell = (item: T, index: number) => renderItem({ item, index, target: 'Cell', extraData })
   if (numColumns <= 1) {

@@ -100,10 +100,7 @@ describe('CourseDetailsScreen', () => {
     renderScreen(CourseDetailsScreen, {
       params: { productId: 7 },
       initialState: {
-        study: {
-          ...initialStudy(),
-          bannerItem: { Category: { title: '旧课程', xuezhi: 9, product_picture_count: 1 } },
-        },
+        study: { ...initialStudy(), bannerItem: { Category: { title: '旧课程', xuezhi: 9, product_picture_count: 1 } } },
       },
     })
     expect(screen.getByText('【】')).toBeTruthy()
@@ -116,15 +113,7 @@ describe('CourseDetailsScreen', () => {
     service.classBanner.mockReturnValue(
       answer({
         code: 200,
-        data: {
-          Category: {
-            title: '汉语言文学',
-            image: 'https://pic/b.png',
-            summary: '简介',
-            xuezhi: 2,
-            product_picture_count: 30,
-          },
-        },
+        data: { Category: { title: '汉语言文学', image: 'https://pic/b.png', summary: '简介', xuezhi: 2, product_picture_count: 30 } },
       }),
     )
     open()
@@ -165,17 +154,8 @@ describe('CourseDetailsScreen', () => {
   it('an exercise set opens Practice with its 1-based place, the set count and its record', async () => {
     const second = exam(22, { score: '50.00%', status: 1 })
     service.exercisesLists
-      .mockReturnValueOnce(
-        answer({
-          code: 200,
-          data: { Product: { title: 'C', count: 12 }, list: [exam(21), second] },
-          totalPage: 2,
-          vip: 1,
-        }),
-      )
-      .mockReturnValueOnce(
-        answer({ code: 200, data: { Product: { title: 'C', count: 12 }, list: [exam(23)] }, totalPage: 2 }),
-      )
+      .mockReturnValueOnce(answer({ code: 200, data: { Product: { title: 'C', count: 12 }, list: [exam(21), second] }, totalPage: 2, vip: 1 }))
+      .mockReturnValueOnce(answer({ code: 200, data: { Product: { title: 'C', count: 12 }, list: [exam(23)] }, totalPage: 2 }))
     open()
     fireEvent.press(screen.getByText('习题练习'))
     await screen.findByText('习题21')

@@ -1,13 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import type {
-  ImageSourcePropType,
-  ImageStyle,
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native'
+import type { ImageSourcePropType, ImageStyle, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 import { Animated, Image as AssetImage, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import type { SceneRendererProps } from 'react-native-tab-view'
 import { TabView } from 'react-native-tab-view'
@@ -53,10 +47,7 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
   const rawBanner = useAppSelector((state) => state.study.bannerItem)
   // The stored banner may still be another course's until this course's answer has arrived.
   const [bannerFor, setBannerFor] = useState<RecordId | null>(null)
-  const banner = useMemo(
-    () => readBanner(bannerFor === productId ? rawBanner : null),
-    [bannerFor, productId, rawBanner],
-  )
+  const banner = useMemo(() => readBanner(bannerFor === productId ? rawBanner : null), [bannerFor, productId, rawBanner])
   const [index, setIndex] = useState(0)
   const [sceneHeights, setSceneHeights] = useState<Record<string, number>>({})
   const scrollY = useRef(new Animated.Value(0)).current
@@ -131,11 +122,7 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
         testID="course-details"
       >
         <View style={$banner}>
-          <Image
-            source={banner.image ? { uri: banner.image } : null}
-            style={[defaultImage, $bannerPicture]}
-            contentFit="cover"
-          />
+          <Image source={banner.image ? { uri: banner.image } : null} style={[defaultImage, $bannerPicture]} contentFit="cover" />
           <AssetImage source={coverPicture} style={$cover} resizeMode="stretch" />
           <View style={$bannerRow}>
             <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>

@@ -91,13 +91,7 @@ export default function VideoPlayScreen({ route, navigation }: VideoPlayProps) {
     const first = readVideoPage(answer)[0]
     if (!videoUrlRef.current && first?.url) setVideoUrl(first.url)
   }, [])
-  const fetchPage = usePageFetcher<VideoLessonRow>(
-    STUDY_SHOW_VIDEO,
-    payloadFor,
-    selectVideos,
-    pickVideos,
-    highlightFirst,
-  )
+  const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_SHOW_VIDEO, payloadFor, selectVideos, pickVideos, highlightFirst)
 
   const playLesson = useCallback(
     (url: string) => {

@@ -69,11 +69,9 @@ export default function HomeScreen() {
 
   useEffect(() => {
     // First show, once per run of the app: none of the three waits for the one before.
-    wechat
-      .registerApp(WECHAT_APP_ID)
-      .catch((error: unknown) =>
-        devLog.warn('WeChat registration failed', error instanceof Error ? error.message : 'unknown'),
-      )
+    wechat.registerApp(WECHAT_APP_ID).catch((error: unknown) =>
+      devLog.warn('WeChat registration failed', error instanceof Error ? error.message : 'unknown'),
+    )
     void askMediaPermissions()
     loadPage()
   }, [loadPage])
@@ -127,17 +125,9 @@ export default function HomeScreen() {
       >
         <BannerCarousel banners={home.homeBannerItem} />
         <View style={$entryBar}>
-          <IconTile
-            label="免费观看"
-            image={{ source: pictures.free, style: $entryPicture }}
-            onPress={() => NavigationService.navigate('Free')}
-          />
+          <IconTile label="免费观看" image={{ source: pictures.free, style: $entryPicture }} onPress={() => NavigationService.navigate('Free')} />
           <View style={$entryDivider} />
-          <IconTile
-            label="公司介绍"
-            image={{ source: pictures.introduce, style: $entryPicture }}
-            onPress={openIntroduce}
-          />
+          <IconTile label="公司介绍" image={{ source: pictures.introduce, style: $entryPicture }} onPress={openIntroduce} />
           <View style={$entryDivider} />
           <IconTile label="考试政策" image={{ source: pictures.policy, style: $entryPicture }} onPress={openPolicy} />
           <View style={$entryDivider} />

@@ -14,14 +14,7 @@ import MyOrderScreen from './MyOrderScreen'
 jest.mock('@/models/meService')
 jest.mock('@/models/shopService')
 jest.mock('@/core/feedback', () => ({
-  feedback: {
-    toast: jest.fn(),
-    success: jest.fn(),
-    alert: jest.fn(),
-    systemAlert: jest.fn(),
-    showBusy: jest.fn(() => 1),
-    hideBusy: jest.fn(),
-  },
+  feedback: { toast: jest.fn(), success: jest.fn(), alert: jest.fn(), systemAlert: jest.fn(), showBusy: jest.fn(() => 1), hideBusy: jest.fn() },
 }))
 
 const me = jest.mocked(meService)
@@ -70,16 +63,8 @@ describe('MyOrder', () => {
   it('builds the three tabs at once: all orders without status, then 1 and 2', async () => {
     renderScreen(MyOrderScreen)
     await waitFor(() => expect(me.myOrders).toHaveBeenCalledTimes(3))
-    expect(me.myOrders.mock.calls.map(([params]) => params)).toEqual([
-      { page: 1 },
-      { page: 1, status: 1 },
-      { page: 1, status: 2 },
-    ])
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
-      '全部订单',
-      '待付款',
-      '已完成',
-    ])
+    expect(me.myOrders.mock.calls.map(([params]) => params)).toEqual([{ page: 1 }, { page: 1, status: 1 }, { page: 1, status: 2 }])
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['全部订单', '待付款', '已完成'])
     await waitFor(() => expect(allList().getAllByTestId('order-card')).toHaveLength(2))
   })
 
@@ -164,11 +149,7 @@ describe('paying an unpaid order later', () => {
   ])('WeChat errCode %p: toast "%s", no reload', async (errCode, text) => {
     useWeChat(async () => ({ errCode }))
     shop.wxAppPay.mockReturnValue(
-      Promise.resolve({
-        code: 200,
-        errorMsg: 'success',
-        responseData: { app_response: { prepayid: 'wx1', partnerid: 'p' } },
-      } as never),
+      Promise.resolve({ code: 200, errorMsg: 'success', responseData: { app_response: { prepayid: 'wx1', partnerid: 'p' } } } as never),
     )
     await payFirst()
     await waitFor(() => expect(toast).toHaveBeenCalledWith(text))

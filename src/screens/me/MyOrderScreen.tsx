@@ -46,9 +46,7 @@ export default function MyOrderScreen() {
   )
 }
 
-function renderTabBar(
-  props: SceneRendererProps & { navigationState: NavigationState<{ key: string; title: string }> },
-) {
+function renderTabBar(props: SceneRendererProps & { navigationState: NavigationState<{ key: string; title: string }> }) {
   return (
     <TabBar
       {...props}
@@ -85,8 +83,7 @@ function OrderListPage({ status }: OrderListPageProps) {
           if (isActing.current) return
           isActing.current = true
           const busy = feedback.showBusy()
-          const payload =
-            status === undefined ? { order_id: order.orderId, page: 1 } : { order_id: order.orderId, status, page: 1 }
+          const payload = status === undefined ? { order_id: order.orderId, page: 1 } : { order_id: order.orderId, status, page: 1 }
           void dispatch(createActions(ME_CLEAR_ORDER, payload, () => setReloadKey((key) => key + 1))).finally(() => {
             feedback.hideBusy(busy)
             isActing.current = false
@@ -209,13 +206,7 @@ const {
   $indicator: { backgroundColor: colors.primary },
   $list: { flex: 1 },
   $listContent: { paddingVertical: vw(3) },
-  $card: {
-    backgroundColor: colors.card,
-    marginHorizontal: vw(3),
-    marginBottom: vw(3),
-    borderRadius: 8,
-    padding: vw(3),
-  },
+  $card: { backgroundColor: colors.card, marginHorizontal: vw(3), marginBottom: vw(3), borderRadius: 8, padding: vw(3) },
   $pressed: { opacity: 0.8 },
   $main: { flexDirection: 'row' },
   $body: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },

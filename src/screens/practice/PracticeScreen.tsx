@@ -95,9 +95,11 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   // Each question starts at the top. The page is kept (not mounted again per question), so the next
   // question draws as an update of the one before.
   const scrollRef = useRef<ScrollView>(null)
+  const scrolledBy = useRef(0)
   const questionKey = question?.key ?? 'none'
   useEffect(() => {
-    scrollRef.current?.scrollTo({ y: 0, animated: false })
+    // Scrolling forces a layout before the frame; a page already at its top needs none.
+    if (scrolledBy.current > 0) scrollRef.current?.scrollTo({ y: 0, animated: false })
   }, [questionKey])
 
   return (
@@ -107,7 +109,15 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
           <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
         </View>
       ) : null}
-      <ScrollView ref={scrollRef} style={$scroll} contentContainerStyle={$content}>
+      <ScrollView
+        ref={scrollRef}
+        style={$scroll}
+        contentContainerStyle={$content}
+        onScroll={(event) => {
+          scrolledBy.current = event.nativeEvent.contentOffset.y
+        }}
+        scrollEventThrottle={100}
+      >
         {question ? (
           <QuestionCard
             question={question}

@@ -11,14 +11,7 @@ import OrderScreen from './OrderScreen'
 
 jest.mock('@/models/shopService')
 jest.mock('@/core/feedback', () => ({
-  feedback: {
-    toast: jest.fn(),
-    success: jest.fn(),
-    alert: jest.fn(),
-    systemAlert: jest.fn(),
-    showBusy: jest.fn(),
-    hideBusy: jest.fn(),
-  },
+  feedback: { toast: jest.fn(), success: jest.fn(), alert: jest.fn(), systemAlert: jest.fn(), showBusy: jest.fn(), hideBusy: jest.fn() },
 }))
 
 const service = jest.mocked(shopService)
@@ -47,9 +40,7 @@ function useWeChat(impl: WeChatApi['pay']) {
 function serveRoad() {
   service.getDefaultAdd.mockReturnValue(answer({ code: 200, data: null }))
   service.createOrder.mockReturnValue(answer({ code: 200, data: { Order: { id: 7, order_id: 'ZD7' } } }))
-  service.wxAppPay.mockReturnValue(
-    answer({ code: 200, errorMsg: 'success', responseData: { app_response: PAY_PARAMS } }),
-  )
+  service.wxAppPay.mockReturnValue(answer({ code: 200, errorMsg: 'success', responseData: { app_response: PAY_PARAMS } }))
 }
 
 function open(item: object = COURSE, type = 2) {
@@ -89,16 +80,7 @@ describe('checkout view', () => {
     service.getDefaultAdd.mockReturnValue(
       answer({
         code: 200,
-        data: {
-          Addres: {
-            name: '张三',
-            telephone: '13800138000',
-            province: '广东省',
-            city: '广州市',
-            area: '天河区',
-            address: '体育西路1号',
-          },
-        },
+        data: { Addres: { name: '张三', telephone: '13800138000', province: '广东省', city: '广州市', area: '天河区', address: '体育西路1号' } },
       }),
     )
     open()

@@ -115,7 +115,12 @@ export default function OrderScreen({ route }: OrderScreenProps) {
         <Text style={$total}>
           合计：<Text style={$totalPrice}>{item.price}</Text> 元
         </Text>
-        <PrimaryButton label="立即购买" onPress={() => void purchase()} isBusy={isCreating || isRunning} style={$buy} />
+        <PrimaryButton
+          label="立即购买"
+          onPress={() => void purchase()}
+          isBusy={isCreating || isRunning}
+          style={$buy}
+        />
       </View>
     </View>
   )
@@ -145,13 +150,7 @@ const {
 } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
   $content: { padding: vw(3), gap: vw(3) },
-  $address: {
-    backgroundColor: colors.card,
-    borderRadius: 8,
-    padding: vw(4),
-    minHeight: vw(18),
-    justifyContent: 'center',
-  },
+  $address: { backgroundColor: colors.card, borderRadius: 8, padding: vw(4), minHeight: vw(18), justifyContent: 'center' },
   $pressed: { opacity: 0.8 },
   $addressLine: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   $addressName: { fontSize: 16, fontWeight: '600', color: colors.text },

@@ -12,9 +12,7 @@ jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jes
 
 const service = jest.mocked(shopService)
 
-const course = (id: number) => ({
-  Product: { id, title: `课程${id}`, ex_title: '精讲', price: '9', market_price: '19' },
-})
+const course = (id: number) => ({ Product: { id, title: `课程${id}`, ex_title: '精讲', price: '9', market_price: '19' } })
 const subjectPage = (id: number, list: object[], totalPage: number) => ({
   code: 200,
   totalPage,

@@ -13,16 +13,7 @@ jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jes
 const service = jest.mocked(shopService)
 
 const result = (id: number, title: string) => ({
-  Product: {
-    id,
-    title,
-    summary: '考点精讲',
-    thumb: 'http://x/t.png',
-    product_picture_count: 12,
-    visit_count: 340,
-    price: '99',
-    market_price: '199',
-  },
+  Product: { id, title, summary: '考点精讲', thumb: 'http://x/t.png', product_picture_count: 12, visit_count: 340, price: '99', market_price: '199' },
 })
 
 beforeEach(() => jest.resetAllMocks())
@@ -50,9 +41,7 @@ describe('course search', () => {
 
   it('opens with an empty field above the last results; an empty answer empties the list', async () => {
     service.search.mockReturnValue(Promise.resolve({ code: 200, data: [] } as never))
-    renderScreen(ShopSearchScreen, {
-      initialState: { shop: { ...shop.state, searchProductItem: [result(3, '英语二')] } },
-    })
+    renderScreen(ShopSearchScreen, { initialState: { shop: { ...shop.state, searchProductItem: [result(3, '英语二')] } } })
     expect(screen.getByText('英语二')).toBeTruthy()
     const field = screen.getByPlaceholderText('搜索')
     expect(field.props.value ?? '').toBe('')

@@ -37,13 +37,7 @@ export default function ShopSearchScreen() {
     <View style={$page}>
       <WhiteSpace size="xl" />
       <WhiteSpace size="xl" />
-      <SearchBar
-        placeholder="搜索"
-        showCancelButton
-        cancelText="取消"
-        onSubmit={search}
-        onCancel={() => NavigationService.goBack()}
-      />
+      <SearchBar placeholder="搜索" showCancelButton cancelText="取消" onSubmit={search} onCancel={() => NavigationService.goBack()} />
       <ScrollView style={$results} contentContainerStyle={$resultsContent} keyboardShouldPersistTaps="handled">
         {isSearching ? <ActivityIndicator style={$spinner} color={colors.primary} /> : null}
         {results.map((result) => (

@@ -18,13 +18,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 const never = () => new Promise<never>(() => undefined)
 
 const course = (id: number) => ({
-  Product: {
-    id,
-    title: `课程${id}`,
-    thumb: `https://pic/thumb-${id}.png`,
-    image: `https://pic/image-${id}.png`,
-    visit_count: 3,
-  },
+  Product: { id, title: `课程${id}`, thumb: `https://pic/thumb-${id}.png`, image: `https://pic/image-${id}.png`, visit_count: 3 },
 })
 const category = (id: number, courses: number[]) => ({
   Category: { id, title: `分类${id}`, summary: `简介${id}`, count: courses.length, lists: courses.map(course) },
@@ -106,9 +100,7 @@ describe('StudyScreen', () => {
     renderScreen(StudyScreen, {
       initialState: {
         me: {
-          userInfoState: {
-            user: { User: { days: 12 }, UserProfile: { truename: '张三', avatar: 'https://pic/a.png' } },
-          },
+          userInfoState: { user: { User: { days: 12 }, UserProfile: { truename: '张三', avatar: 'https://pic/a.png' } } },
         },
       },
     })

@@ -40,9 +40,9 @@ export function IntroduceTab({ productId }: IntroduceTabProps) {
 
   useEffect(() => {
     setDone(false)
-    void dispatch(
-      createActions(STUDY_CLASS_INTRODUCE, { product_id: productId }, () => setLoadedFor(productId)),
-    ).finally(() => setDone(true))
+    void dispatch(createActions(STUDY_CLASS_INTRODUCE, { product_id: productId }, () => setLoadedFor(productId))).finally(
+      () => setDone(true),
+    )
   }, [dispatch, productId])
 
   if (!isMine && !isDone) {

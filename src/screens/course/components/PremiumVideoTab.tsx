@@ -24,10 +24,7 @@ const pickVideos = (answer: Record<string, unknown>) => readVideoPage(answer)
 export function PremiumVideoTab({ productId, listRef }: PremiumVideoTabProps) {
   const [vip, setVip] = useState<unknown>(INITIAL_VIP)
   const payloadFor = useCallback((page: number) => ({ product_id: productId, page }), [productId])
-  const takeOver = useCallback(
-    (answer: Record<string, unknown>) => setVip((old: unknown) => takeOverVip(old, answer.vip)),
-    [],
-  )
+  const takeOver = useCallback((answer: Record<string, unknown>) => setVip((old: unknown) => takeOverVip(old, answer.vip)), [])
   const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_PREMIUM_VIDEO, payloadFor, selectVideos, pickVideos, takeOver)
 
   const isLocked = isPurchaseLocked(vip)

@@ -34,11 +34,7 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
           accessibilityRole="button"
           testID="news-row"
         >
-          <Image
-            source={article.thumb ? { uri: article.thumb } : null}
-            style={[defaultImage, $thumb]}
-            contentFit="cover"
-          />
+          <Image source={article.thumb ? { uri: article.thumb } : null} style={[defaultImage, $thumb]} contentFit="cover" />
           <View style={$body}>
             <Text style={$title} numberOfLines={2}>
               {article.title}
@@ -57,13 +53,7 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
 const $thumb: ImageStyle = { width: vw(20), height: vw(14), borderRadius: 4 }
 
 const { $section, $heading, $headingTitle, $headingNote, $note, $row, $body, $title, $date } = StyleSheet.create({
-  $section: {
-    marginTop: 12,
-    marginHorizontal: vw(4),
-    backgroundColor: colors.card,
-    borderRadius: 8,
-    paddingHorizontal: vw(3),
-  },
+  $section: { marginTop: 12, marginHorizontal: vw(4), backgroundColor: colors.card, borderRadius: 8, paddingHorizontal: vw(3) },
   $heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   $headingTitle: { fontSize: 17, fontWeight: 'bold', color: colors.grey900 },
   $headingNote: { fontSize: 12, color: colors.grey500 },
