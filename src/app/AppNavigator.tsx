@@ -36,7 +36,7 @@ const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScr
 const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
 const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
-const PracticeScreen = lazyScreen(() => import('@/screens/practice/PracticeScreen'))
+const PracticeScreen = lazyScreen(() => import('./routeGroups/practice').then((m) => ({ default: m.PracticeScreen })))
 const OrderScreen = lazyScreen(() => import('@/screens/shop/OrderScreen'))
 const ShopMoreScreen = lazyScreen(() => import('@/screens/shop/ShopMoreScreen'))
 

@@ -61,9 +61,9 @@ export function RootApp() {
     NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
-    // journal's code (and the database's) comes in its own chunk.
+    // journal's code comes in the practice pages' chunk, the database's in its own.
     setTimeout(() => {
-      import('@/models/practiceJournal')
+      import('./routeGroups/practice')
         .then((journal) => journal.startJournal())
         .catch((error: unknown) =>
           devLog.warn('journal not started', error instanceof Error ? error.message : 'unknown'),
