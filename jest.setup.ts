@@ -17,3 +17,9 @@ jest.mock('expo-video', () => {
     }),
   }
 })
+
+// No SQLite in jest: the on-device database is the in-memory one of the same interface.
+jest.mock('@/platform/localDb/openDb', () => ({
+  openDb: async () => require('@/platform/localDb/memoryDb').createMemoryDb(),
+}))
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'))

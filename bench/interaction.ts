@@ -64,14 +64,17 @@ async function openExam(page: Page): Promise<Subject[]> {
 
 type AnswerHooks = { beforeTap?: () => Promise<void>; afterTap?: () => Promise<void> }
 
+/** One timed tap: its latency, and whether it was a right answer (the judged state is then the next question). */
+type TimedAnswer = { ms: number; isRight: boolean }
+
 /** Answers `count` questions (every fifth wrong), timing each tap; hands back the latencies. */
 async function answerQuestions(
   page: Page,
   subjects: Subject[],
   count: number,
   hooks: AnswerHooks = {},
-): Promise<number[]> {
-  const times: number[] = []
+): Promise<TimedAnswer[]> {
+  const times: TimedAnswer[] = []
   for (let i = 0; i < Math.min(count, subjects.length); i++) {
     const correct = Number(subjects[i].true_option)
     const isWrong = i % WRONG_EVERY === WRONG_EVERY - 1
@@ -79,9 +82,12 @@ async function answerQuestions(
     const before = await questionTitle(page)
     const isLast = i === subjects.length - 1
     await hooks.beforeTap?.()
-    times.push(
-      await timeTap(page, () => visible(page, `option-${position}`).click(), { kind: 'judged', before, isLast }),
-    )
+    const ms = await timeTap(page, () => visible(page, `option-${position}`).click(), {
+      kind: 'judged',
+      before,
+      isLast,
+    })
+    times.push({ ms, isRight: !isWrong && !isLast })
     await hooks.afterTap?.()
     if (isWrong && !isLast) {
       await shownText(page, '下一题').click()
@@ -98,7 +104,7 @@ export async function measureInteraction(browser: Browser, baseUrl: string, harn
   const page = await openApp(browser, baseUrl, [TAP_PROBE])
   const tabTimes: number[] = []
   const courseTimes: number[] = []
-  let optionTimes: number[] = []
+  let answers: TimedAnswer[] = []
   try {
     for (let round = 0; round < TAB_ROUNDS; round++) {
       for (const [tab, when] of TABS) tabTimes.push(await timeTap(page, () => page.getByTestId(tab).click(), when))
@@ -111,7 +117,7 @@ export async function measureInteraction(browser: Browser, baseUrl: string, harn
       await backFromPage(page)
     }
     await page.getByTestId('tab-Home').click()
-    optionTimes = await answerQuestions(page, await openExam(page), BENCH_EXAM_QUESTIONS)
+    answers = await answerQuestions(page, await openExam(page), BENCH_EXAM_QUESTIONS)
   } finally {
     await page.context().close()
   }
@@ -139,27 +145,32 @@ export async function measureInteraction(browser: Browser, baseUrl: string, harn
     await renderPage.context().close()
   }
 
+  const optionTimes = answers.map((answer) => answer.ms)
+  const nextTimes = answers.filter((answer) => answer.isRight).map((answer) => answer.ms)
   const reference = await referenceTaps(browser, harnessUrl)
   const p95 = (values: number[]) => round(percentile(values.filter(Number.isFinite), 0.95), 0)
   const missed = (values: number[]) => values.filter((v) => !Number.isFinite(v)).length
-  const rows: [string, number[], number][] = [
-    [`tap on an option to judged state (p95 of ${optionTimes.length})`, optionTimes, 100],
-    [`switching tabs (p95 of ${tabTimes.length})`, tabTimes, 200],
-    [`opening a course (p95 of ${courseTimes.length})`, courseTimes, 200],
+  // Goals in ms, and for the practice taps also as a ratio to the harness tap (absolute times drift).
+  const rows: [string, number[], number, number | null][] = [
+    [`tap on an option to judged state (p95 of ${optionTimes.length})`, optionTimes, 100, 1.3],
+    [`tap on a right answer to next question (p95 of ${nextTimes.length})`, nextTimes, 100, 1.5],
+    [`switching tabs (p95 of ${tabTimes.length})`, tabTimes, 200, null],
+    [`opening a course (p95 of ${courseTimes.length})`, courseTimes, 200, null],
   ]
   const referenceP95 = p95(reference)
   return [
-    ...rows.map(([name, values, goal]): Row => {
+    ...rows.map(([name, values, goal, ratioGoal]): Row => {
       const ours = p95(values)
       const timedOut = missed(values)
+      const ratio = ratioOf(ours, referenceP95)
       return {
         name,
         ours,
         reference: referenceP95,
-        ratio: ratioOf(ours, referenceP95),
+        ratio,
         unit: 'ms',
-        goal: `≤ ${goal}`,
-        isMet: ours <= goal && timedOut === 0,
+        goal: ratioGoal === null ? `≤ ${goal}` : `≤ ${goal}, ≤ ${ratioGoal}×`,
+        isMet: ours <= goal && (ratioGoal === null || ratio <= ratioGoal) && timedOut === 0,
         note: timedOut > 0 ? `${timedOut} not drawn within 10 s` : `median ${round(percentile(values, 0.5), 0)}`,
       }
     }),
@@ -176,7 +187,7 @@ export async function measureInteraction(browser: Browser, baseUrl: string, harn
   ]
 }
 
-async function referenceTaps(browser: Browser, harnessUrl: string): Promise<number[]> {
+export async function referenceTaps(browser: Browser, harnessUrl: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     await context.addInitScript(TAP_PROBE)

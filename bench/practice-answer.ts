@@ -1,6 +1,6 @@
-// The practice screen in the browser build: from a right verdict's arrival to the next question on
-// screen, over a 50-question exam, and the JS heap (after a full collection) while a 200-question exam is
-// answered; BENCH_QUESTIONS answers more. A heap snapshot diff put most of the remaining growth in code
+// The practice screen in the browser build: from the tap on a right answer to the next question on
+// screen (judged on the device, so the service's verdict is not waited for), over a 50-question exam,
+// and the JS heap (after a full collection) while a 200-question exam is answered; BENCH_QUESTIONS answers more. A heap snapshot diff put most of the remaining growth in code
 // that V8 compiles as the functions get hot and in the browser's own paint entries, not in app state. The exams are
 // served by the page's own network layer (the service is only used for sign-in and the way to the
 // screen), so the figures are the app's, not the service's.
@@ -57,7 +57,10 @@ async function openPractice(context: BrowserContext, page: Page, count: number, 
   await page.evaluate(() => {
     performance.setResourceTimingBufferSize(10_000)
     const marks: { title: string; committed: number; frame: number }[] = []
+    const taps: number[] = []
     ;(window as unknown as { __drawn: typeof marks }).__drawn = marks
+    ;(window as unknown as { __taps: typeof taps }).__taps = taps
+    document.addEventListener('pointerdown', (event) => taps.push(event.timeStamp), true)
     let last = document.querySelector('[data-testid="question-title"]')?.textContent ?? ''
     new MutationObserver(() => {
       const title = document.querySelector('[data-testid="question-title"]')?.textContent ?? ''
@@ -94,33 +97,30 @@ export async function run(): Promise<Row[]> {
       const { page, context } = await app.open({ signedIn: true })
       await openPractice(context, page, LATENCY_QUESTIONS, true)
       for (let i = 0; i < LATENCY_QUESTIONS; i++) await answerRight(page, i, LATENCY_QUESTIONS)
-      const { arrivals, drawn } = await page.evaluate(() => ({
-        arrivals: performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('/api/logs'))
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      const { taps, drawn } = await page.evaluate(() => ({
+        taps: (window as unknown as { __taps: number[] }).__taps,
         drawn: (window as unknown as { __drawn: { committed: number; frame: number }[] }).__drawn,
       }))
-      // Verdict i moves to question i + 1; the last verdict opens the dialog instead.
-      const pairs = drawn.slice(0, arrivals.length - 1).map((mark, i) => ({ arrival: arrivals[i], ...mark }))
+      // Tap i moves to question i + 1; the last tap opens the dialog instead.
+      const pairs = drawn.slice(0, taps.length - 1).map((mark, i) => ({ arrival: taps[i], ...mark }))
       const toCommit = pairs.map((pair) => pair.committed - pair.arrival)
       const toFrame = pairs.map((pair) => pair.frame - pair.arrival)
-      const note = `${pairs.length} verdicts`
+      const note = `${pairs.length} taps`
       rows.push({
-        name: 'verdict → next question in the DOM, median',
+        name: 'tap → next question in the DOM, median',
         value: round1(percentile(toCommit, 50)),
         unit: 'ms',
         note,
       })
       rows.push({
-        name: 'verdict → next question in the DOM, p95',
+        name: 'tap → next question in the DOM, p95',
         value: round1(percentile(toCommit, 95)),
         unit: 'ms',
         note,
       })
-      rows.push({ name: 'verdict → next frame, median', value: round1(percentile(toFrame, 50)), unit: 'ms', note })
+      rows.push({ name: 'tap → next frame, median', value: round1(percentile(toFrame, 50)), unit: 'ms', note })
       rows.push({
-        name: 'verdict → next frame, p95',
+        name: 'tap → next frame, p95',
         value: round1(percentile(toFrame, 95)),
         unit: 'ms',
         note: 'goal < 50',

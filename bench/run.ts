@@ -2,7 +2,7 @@
 // printed as one table. Benchmarks never fail a test run; goals not met are marked "no".
 //   npm run bench                      everything (about 10 minutes)
 //   npm run bench -- bundle startup    only the named parts: bundle, startup, lighthouse, interaction,
-//                                      lists, practice, service
+//                                      lists, practice, wrongbook, service
 // BENCH_BUILDS=<dir> keeps the three web exports there and reuses them in later runs (for working on the
 // benchmarks; figures to report come from fresh exports).
 import { copyFileSync } from 'node:fs'
@@ -13,13 +13,15 @@ import { measureInteraction } from './interaction'
 import { measureLighthouse } from './lighthouse'
 import { measureLongLists } from './longLists'
 import { run as measurePracticeAnswer } from './practice-answer'
+import { measurePracticeJournal } from './practice-journal'
 import { seedLongLists } from './seedLongLists'
 import { run as measureServiceLoad } from './server-load'
 import { measureStartup } from './startup'
+import { measureWrongBook } from './wrongBook'
 import type { Row, Service } from './web'
 import { buildAll, launchBrowser, startService, workFolder } from './web'
 
-const PARTS = ['bundle', 'startup', 'lighthouse', 'interaction', 'lists', 'practice', 'service'] as const
+const PARTS = ['bundle', 'startup', 'lighthouse', 'interaction', 'lists', 'practice', 'wrongbook', 'service'] as const
 type Part = (typeof PARTS)[number]
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`)
@@ -94,7 +96,11 @@ async function main(): Promise<void> {
       }
       if (parts.has('lists'))
         rows.push(...(await part('long lists', () => measureLongLists(browser, oursBase, harnessUrl))))
+      if (parts.has('wrongbook')) {
+        rows.push(...(await part('wrong-answer book', () => measureWrongBook(browser, oursBase, harnessUrl))))
+      }
       if (parts.has('practice')) {
+        rows.push(...(await part('practice journal', () => measurePracticeJournal(browser, oursBase))))
         rows.push(
           ...(await part('practice screen', async () => {
             // Its own benchmark: it starts its own service and browser on the export E2E_WEB_ROOT names.

@@ -10,7 +10,7 @@ const RUNS = 5
 const LOAD_TIMEOUT_MS = 90_000
 
 // Runs in the page before its scripts: every animation frame, look for the sign of "drawn" and keep the time.
-const WATCH = `(() => {
+export const WATCH = `(() => {
   const isDrawn = () => {
     const blank = document.querySelector('[data-testid="blank"]')
     if (blank) return true

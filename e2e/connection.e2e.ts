@@ -61,7 +61,7 @@ async function submitRight(page: Page, subject: Subject): Promise<void> {
 
 describe('lost connection and a restarted service in a practice attempt', () => {
   it(
-    'a submission made offline fails quietly, stores nothing and can be made again online; a restart loses nothing',
+    'an answer given offline is judged at once, kept and sent when the connection returns; a restart loses nothing',
     { timeout: 120_000 },
     async () => {
       const { page, context, errors } = await app.open({ signedIn: true })
@@ -74,8 +74,13 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       const subjects = list.list.map((entry) => entry.Subject)
       assert.ok(subjects.length >= 4, 'the exam has enough questions')
       const logsSent: Request[] = []
+      const logsTaken: string[] = []
       page.on('request', (request) => {
         if (request.url().includes('/api/logs')) logsSent.push(request)
+      })
+      page.on('response', (response) => {
+        if (response.url().includes('/api/logs') && response.status() === 200)
+          logsTaken.push(new URL(response.url()).searchParams.get('subject_id') ?? '')
       })
 
       // 1. Online: the first answer is judged and the screen moves on.
@@ -84,23 +89,25 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       await shown(page, subjects[1].title).waitFor()
       assert.equal((await loggedAnswers(list.record_id)).get(subjects[0].id), correctOf(subjects[0]).join(','))
 
-      // 2. Offline: the submission fails as a transport failure does — no toast, no verdict, nothing stored.
+      // 2. Offline: judged on the device at once, the screen moves on, no toast; the answer waits on the device.
       await context.setOffline(true)
       const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/logs'))
       await submitRight(page, subjects[1])
+      await shown(page, subjects[2].title).waitFor()
       await failed
-      await pageSettled(page)
+      await shown(page, '离线作答中，联网后自动提交').waitFor()
       assert.doesNotMatch(await page.evaluate(() => document.body.innerText), FAILURE_TEXTS)
-      await shown(page, subjects[1].title).waitFor()
-      assert.equal(await shown(page, '正确答案').count(), 0, 'no answer panel')
-      await context.setOffline(false)
       assert.equal((await loggedAnswers(list.record_id)).has(subjects[1].id), false, 'nothing reached the service')
 
-      // 3. Back online: the same question takes the submission again and the verdict moves on.
-      const judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
-      await submitRight(page, subjects[1])
-      assert.equal(((await (await judged).json()) as { code: number }).code, 200)
-      await shown(page, subjects[2].title).waitFor()
+      // 3. Back online: the waiting answer goes by itself and the notice leaves.
+      const resent = page.waitForResponse(
+        (r) =>
+          r.url().includes('/api/logs') && new URL(r.url()).searchParams.get('subject_id') === String(subjects[1].id),
+      )
+      await context.setOffline(false)
+      assert.equal(((await (await resent).json()) as { code: number }).code, 200)
+      await shown(page, '离线作答中，联网后自动提交').waitFor({ state: 'hidden' })
+      assert.equal((await loggedAnswers(list.record_id)).get(subjects[1].id), correctOf(subjects[1]).join(','))
 
       // 4. The service restarts: the attempt continues into the same record.
       await app.restartService()
@@ -114,13 +121,13 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       assert.equal(verdict.data.ExamLog.exam_record_id, list.record_id)
       await shown(page, subjects[3].title).waitFor()
 
-      // Every answer the service acknowledged is still there, each once, in the one attempt.
+      // Every answer is there, each taken once, in the one attempt.
       const logged = await loggedAnswers(list.record_id)
       for (const subject of subjects.slice(0, 3))
         assert.equal(logged.get(subject.id), correctOf(subject).join(','), subject.title)
-      assert.equal(
-        logsSent.filter((r) => new URL(r.url()).searchParams.get('subject_id') === String(subjects[1].id)).length,
-        2,
+      assert.deepEqual(
+        logsTaken,
+        subjects.slice(0, 3).map((subject) => String(subject.id)),
       )
       for (const request of logsSent)
         assert.equal(new URL(request.url()).searchParams.get('record_id'), String(list.record_id))

@@ -36,7 +36,14 @@ const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScr
 const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
 const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
-const PracticeScreen = lazyScreen(() => import('@/screens/practice/PracticeScreen'))
+const PracticeScreen = lazyScreen(() => import('./routeGroups/practice').then((m) => ({ default: m.PracticeScreen })))
+const WrongBookScreen = lazyScreen(() => import('./routeGroups/practice').then((m) => ({ default: m.WrongBookScreen })))
+const WrongQuestionScreen = lazyScreen(() =>
+  import('./routeGroups/practice').then((m) => ({ default: m.WrongQuestionScreen })),
+)
+const WrongReviewScreen = lazyScreen(() =>
+  import('./routeGroups/practice').then((m) => ({ default: m.WrongReviewScreen })),
+)
 const OrderScreen = lazyScreen(() => import('@/screens/shop/OrderScreen'))
 const ShopMoreScreen = lazyScreen(() => import('@/screens/shop/ShopMoreScreen'))
 
@@ -139,6 +146,13 @@ export function AppNavigator() {
       <Stack.Screen name="Order" component={OrderScreen} options={{ title: '支付中心' }} />
       <Stack.Screen name="FreeDetails" component={FreeDetailsScreen} options={{ title: '视频详情' }} />
       <Stack.Screen name="PracticeRecord" component={PracticeRecordScreen} options={{ title: '学习记录' }} />
+      <Stack.Screen name="WrongBook" component={WrongBookScreen} options={{ title: '错题本' }} />
+      <Stack.Screen name="WrongQuestion" component={WrongQuestionScreen} options={{ title: '错题详情' }} />
+      <Stack.Screen
+        name="WrongReview"
+        component={WrongReviewScreen}
+        options={({ route }) => ({ title: route.params?.subjectIds ? '只练错题' : '错题复习' })}
+      />
     </Stack.Navigator>
   )
 }

@@ -27,6 +27,8 @@ const antTheme = {
   color_link: colors.primary,
 }
 
+const JOURNAL_START_DELAY_MS = 1000
+
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
 const splashPicture = require('../../assets/common/splash.png')
 
@@ -60,6 +62,19 @@ export function RootApp() {
   const onReady = useCallback(() => {
     NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+    // Answers an earlier run could not send go out once the first screen is up, not before it; the
+    // journal's code comes with the practice pages' chunk (the database's in one of its own).
+    setTimeout(() => {
+      import('./routeGroups/practice')
+        // The wrong-answer book listens before the journal starts, so it misses no verdict it settles.
+        .then((practice) => {
+          practice.startWrongBook()
+          practice.startJournal()
+        })
+        .catch((error: unknown) =>
+          devLog.warn('journal not started', error instanceof Error ? error.message : 'unknown'),
+        )
+    }, JOURNAL_START_DELAY_MS)
   }, [dispatch])
 
   const goHome = useCallback(() => NavigationService.navigate('Home'), [])

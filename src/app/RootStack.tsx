@@ -6,7 +6,9 @@ import type { RootStackParamList } from './routes'
 
 const LoginScreen = lazyScreen(() => import('./routeGroups/account').then((m) => ({ default: m.LoginScreen })))
 const RegisterScreen = lazyScreen(() => import('./routeGroups/account').then((m) => ({ default: m.RegisterScreen })))
-const PracticeResultScreen = lazyScreen(() => import('@/screens/practice/PracticeResultScreen'))
+const PracticeResultScreen = lazyScreen(() =>
+  import('./routeGroups/practice').then((m) => ({ default: m.PracticeResultScreen })),
+)
 const ShopSearchScreen = lazyScreen(() => import('@/screens/shop/ShopSearchScreen'))
 
 const Stack = createStackNavigator<RootStackParamList>()

@@ -28,6 +28,9 @@ const appRoutes: Declared<AppStackParamList> = {
   Order: null,
   FreeDetails: null,
   PracticeRecord: null,
+  WrongBook: null,
+  WrongQuestion: null,
+  WrongReview: null,
 }
 export const appStackTree: NavTree = { kind: 'stack', initialRouteName: 'Tab', routes: appRoutes }
 

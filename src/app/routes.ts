@@ -36,6 +36,10 @@ export type AppStackParamList = {
   Order: { item: unknown; type: number | string }
   FreeDetails: { productId: number | string }
   PracticeRecord: undefined
+  WrongBook: undefined
+  WrongQuestion: { subjectId: string }
+  /** Without `subjectIds` the questions due today; with them exactly those, in that order. */
+  WrongReview: { subjectIds?: string[] } | undefined
 }
 
 export type MainTabParamList = {

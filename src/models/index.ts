@@ -14,9 +14,11 @@ import type { ShopState } from './shop'
 import { shop } from './shop'
 import type { StudyState } from './study'
 import { study } from './study'
+import type { WrongBookState } from './wrongBook'
+import { wrongBook } from './wrongBook'
 
 /** Registration order of the store. */
-export const models = [app, account, home, me, shop, study, practice] as unknown as Model<never>[]
+export const models = [app, account, home, me, shop, study, practice, wrongBook] as unknown as Model<never>[]
 
 export type RootState = {
   app: AppState
@@ -26,5 +28,6 @@ export type RootState = {
   shop: ShopState
   study: StudyState
   practice: PracticeState
+  wrongBook: WrongBookState
   loading: LoadingState
 }

@@ -283,3 +283,30 @@ export function readAttempts(value: unknown): Attempt[] {
     }
   })
 }
+
+/** The correct positions as the question list states them; null when the key is missing or malformed. */
+export function deviceKey(question: PracticeQuestion): number[] | null {
+  const count = question.options.length
+  const valid = (position: number | null): position is number => position !== null && position < count
+  if (!question.isMultiple) {
+    const position = readPosition(question.trueOption)
+    return valid(position) ? [position] : null
+  }
+  if (typeof question.trueOptions !== 'string' && typeof question.trueOptions !== 'number') return null
+  const parts = String(question.trueOptions)
+    .split(',')
+    .filter((part) => part.trim() !== '')
+  const positions = parts.map(readPosition)
+  if (positions.length === 0 || !positions.every(valid)) return null
+  return [...new Set(positions)].sort((a, b) => a - b)
+}
+
+/**
+ * The verdict the device can give at once, by the rule the service judges with: right when the answer
+ * is exactly the correct positions. Null when the question carries no usable key: the service decides.
+ */
+export function judgeOnDevice(question: PracticeQuestion, answer: string): boolean | null {
+  const key = deviceKey(question)
+  if (key === null) return null
+  return answer !== '' && answer === answerText(key)
+}

@@ -18,6 +18,8 @@ type RenderOptions = {
   initialState?: Partial<Record<keyof RootState, Record<string, unknown>>>
   /** Other routes the screen may navigate to; each renders an empty page named by its route. */
   otherRoutes?: string[]
+  /** Draws the stack's header, for screens that put controls into it. */
+  headerShown?: boolean
 }
 
 /**
@@ -58,7 +60,7 @@ export function renderScreen(Screen: ComponentType<any>, options: RenderOptions 
           ref={navRef}
           onReady={() => NavigationService.setTopLevelNavigator(navRef.current, (a) => store.dispatch(a), tree)}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: options.headerShown ?? false }}>
             <Stack.Screen name="Screen" component={Screen} initialParams={options.params} />
             {others.map((name) => (
               <Stack.Screen key={name} name={name} component={EmptyPage} />

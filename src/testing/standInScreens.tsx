@@ -29,6 +29,9 @@ const SCREEN_MODULES = [
   'me/AddressScreen',
   'me/PrivacyScreen',
   'me/AddAddressScreen',
+  'practice/WrongBookScreen',
+  'practice/WrongQuestionScreen',
+  'practice/WrongReviewScreen',
 ]
 
 /**

@@ -8,13 +8,27 @@ export type PrimaryButtonProps = {
   onPress: () => void
   isBusy?: boolean
   isRound?: boolean
+  isDisabled?: boolean
   style?: ViewStyle
 }
 
 /** The kit's primary button; while busy it shows its spinner in place of the label. */
-export function PrimaryButton({ label, onPress, isBusy = false, isRound = false, style }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  isBusy = false,
+  isRound = false,
+  isDisabled = false,
+  style,
+}: PrimaryButtonProps) {
   return (
-    <Button type="primary" loading={isBusy} onPress={onPress} style={StyleSheet.flatten([isRound && $round, style])}>
+    <Button
+      type="primary"
+      loading={isBusy}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={StyleSheet.flatten([isRound && $round, style])}
+    >
       {isBusy ? '' : label}
     </Button>
   )

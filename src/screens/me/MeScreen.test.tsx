@@ -76,6 +76,16 @@ describe('MeScreen', () => {
     expect(screen.getByTestId('me-avatar')).not.toBeDisabled()
   })
 
+  it('the menu has "错题本" right after "学习记录", and it opens the wrong-answer book', async () => {
+    service.getUserInfo.mockResolvedValue(undefined)
+    renderScreen(MeScreen)
+    await act(async () => undefined)
+    const labels = screen.getAllByText(/^(学习记录|错题本|隐私政策)$/).map((node) => node.props.children)
+    expect(labels).toEqual(['学习记录', '错题本', '隐私政策'])
+    fireEvent.press(screen.getByText('错题本'))
+    expect(navigate).toHaveBeenCalledWith('WrongBook')
+  })
+
   it('reloads the record once on each refreshUserInfo and stops listening when the app closes', async () => {
     service.getUserInfo.mockResolvedValue(record('张三'))
     const { dispatched, unmount } = renderScreen(MeTab)

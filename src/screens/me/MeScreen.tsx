@@ -93,6 +93,11 @@ export default function MeScreen() {
       onPress: () => NavigationService.navigate('PracticeRecord'),
     },
     {
+      label: '错题本',
+      picture: require('../../../assets/me/me_wrongBook.png'),
+      onPress: () => NavigationService.navigate('WrongBook'),
+    },
+    {
       label: '隐私政策',
       picture: require('../../../assets/me/me_privacy.png'),
       onPress: () => NavigationService.navigate('Privacy'),

@@ -4,7 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
+import { judgeOnDevice, readQuestionList } from '@/models/practice'
+import { finishAttempt, flushJournal, recordAnswer } from '@/models/practiceJournal'
 import * as practiceService from '@/models/practiceService'
+import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
 import PracticeResultScreen from './PracticeResultScreen'
@@ -120,5 +123,46 @@ describe('PracticeResult', () => {
     const route = nav.getCurrentRoute()
     expect([route?.name, route?.params]).toEqual(['CourseDetails', { productId: 5 }])
     expect(emitter.all.get(EMITTER_REFRESH_RECORD)?.length ?? 0).toBe(0)
+  })
+})
+
+describe('an attempt ended while its answers wait on the device', () => {
+  const rawList = {
+    record_id: 77,
+    exam: { Exam: { id: 12, product_id: 5, title: '第一套' } },
+    list: [101, 102].map((id) => ({
+      QuestionType: { title: '单选题' },
+      Subject: { id, exam_id: 12, title: `题${id}`, question_type_id: 1, true_option: '0', Option: [{}, {}] },
+    })),
+  }
+
+  beforeEach(async () => {
+    await signedInWithEmptyJournal()
+    practice.examLogs.mockRejectedValue(transportFailure())
+    const list = readQuestionList(rawList)
+    for (const [index, answer] of ['0', '1'].entries()) {
+      const question = list.questions[index]
+      const device = judgeOnDevice(question, answer)
+      await recordAnswer({ list, rawList, attemptId: 'a', question, answer, device, examTitle: '', courseTitle: '' })
+        .written
+    }
+    await flushJournal()
+    await finishAttempt('77', { exam_id: 12, record_id: 77, time: 0 }, { score: '50', count: '2', total: '2' })
+  })
+
+  it('shows the device accuracy tagged "待提交", then the service\'s result once the answers are through', async () => {
+    await open()
+    expect(practice.examResult).not.toHaveBeenCalled()
+    expect(screen.getByTestId('result-score')).toHaveTextContent('50%', { exact: true })
+    expect(screen.getByText('待提交')).toBeTruthy()
+    expect(screen.getByText('已做2道,一共2道')).toBeTruthy()
+
+    practice.examLogs.mockResolvedValue({ code: 200, data: { ExamLog: { result: 1, true: '0' } } } as never)
+    await act(async () => flushJournal())
+    expect(practice.examResult).toHaveBeenCalledTimes(1)
+    expect(practice.examResult).toHaveBeenCalledWith({ exam_id: 12, record_id: 77, time: 0 })
+    expect(screen.getByTestId('result-score')).toHaveTextContent('75%', { exact: true })
+    expect(screen.queryByText('待提交')).toBeNull()
+    expect(screen.getByText('已做8道,一共20道')).toBeTruthy()
   })
 })

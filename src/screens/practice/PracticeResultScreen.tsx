@@ -13,8 +13,10 @@ import { asNumber, asRecord, vw } from '@/core/utils'
 import { Icon } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import { PRACTICE_EXAM_RESULT, readAttemptResult, readId, readQuestionList } from '@/models/practice'
+import { onAttemptSaved, pendingResult } from '@/models/practiceJournal'
 
 import { hasOpenRoute } from './components/openRoute'
+import { WrongOnlyButton } from './components/WrongOnlyButton'
 
 const headerPicture = require('../../../assets/practice/practice_resultBg.png')
 const ringPicture = require('../../../assets/practice/practice_ring.png')
@@ -33,15 +35,29 @@ export default function PracticeResultScreen({ route, navigation }: PracticeResu
   const practiceItem = useAppSelector((state) => state.practice.practiceItem)
   // The store may still hold the result of an earlier attempt: only this screen's own save is shown.
   const [isSaved, setSaved] = useState(false)
-  const result = useMemo(() => (isSaved ? readAttemptResult(resultItem) : null), [isSaved, resultItem])
+  // While answers of the attempt wait on the device, its save waits with them: the device's own result
+  // shows meanwhile, tagged, and the service's replaces it when the journal has saved the attempt.
+  const [owed, setOwed] = useState(() => (recordId === null ? null : pendingResult(String(recordId))))
+  const result = useMemo(() => (isSaved ? readAttemptResult(resultItem) : owed), [isSaved, resultItem, owed])
+  const isPending = !isSaved && owed !== null
 
   useEffect(() => {
     setSaved(false)
+    const stillOwed = recordId === null ? null : pendingResult(String(recordId))
+    setOwed(stillOwed)
+    if (stillOwed !== null) {
+      return onAttemptSaved((saved) => {
+        if (saved.recordId !== String(recordId)) return
+        if (saved.isSaved) setSaved(true)
+        else setOwed(null)
+      })
+    }
     void dispatch(
       createActions(PRACTICE_EXAM_RESULT, { exam_id: examId ?? '', record_id: recordId ?? '', time }, () =>
         setSaved(true),
       ),
     )
+    return undefined
   }, [dispatch, examId, recordId, time])
 
   const goOn = () => {
@@ -72,6 +88,11 @@ export default function PracticeResultScreen({ route, navigation }: PracticeResu
               {`${result?.score ?? ''}%`}
             </Text>
             <Text style={$scoreLabel}>正确率</Text>
+            {isPending ? (
+              <Text style={$pending} testID="result-pending">
+                待提交
+              </Text>
+            ) : null}
           </View>
         </ImageBackground>
         <Text style={$motto}>每天进步一点点，加油!</Text>
@@ -89,6 +110,7 @@ export default function PracticeResultScreen({ route, navigation }: PracticeResu
         </View>
         <Icon name="chevron-right" size={24} color={colors.grey500} />
       </TouchableOpacity>
+      {recordId !== null ? <WrongOnlyButton recordId={String(recordId)} /> : null}
     </ScrollView>
   )
 }
@@ -112,6 +134,7 @@ const {
   $badgeText,
   $score,
   $scoreLabel,
+  $pending,
   $motto,
   $card,
   $cardText,
@@ -125,6 +148,16 @@ const {
   $badgeText: { alignItems: 'center' },
   $score: { color: colors.blue700, fontSize: 30, fontWeight: 'bold' },
   $scoreLabel: { color: colors.grey600, fontSize: 13, marginTop: 2 },
+  $pending: {
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    fontSize: 12,
+    color: colors.white,
+    backgroundColor: colors.orange500,
+  },
   $motto: { color: colors.white, fontSize: 15 },
   $card: {
     flexDirection: 'row',

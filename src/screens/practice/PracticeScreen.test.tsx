@@ -5,8 +5,10 @@ import { colors } from '@/core/theme'
 import { emitter } from '@/core/events'
 import { feedback } from '@/core/feedback'
 import { Icon } from '@/core/views'
+import { flushJournal, journalStatus, resetJournalForTests } from '@/models/practiceJournal'
 import * as practiceService from '@/models/practiceService'
 import * as studyService from '@/models/studyService'
+import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
 import PracticeScreen from './PracticeScreen'
@@ -87,7 +89,8 @@ let heldVerdicts: Deferred[] = []
 function judge({ hold = false } = {}) {
   practice.examLogs.mockImplementation((params) => {
     const p = params as unknown as Record<string, unknown>
-    const answer = { code: 200, data: { ExamLog: { result: CORRECT[String(p.subject_id)] === p.answer ? 1 : 0 } } }
+    const truth = CORRECT[String(p.subject_id)]
+    const answer = { code: 200, data: { ExamLog: { result: truth === p.answer ? 1 : 0, true: truth } } }
     if (!hold) return Promise.resolve(answer as never)
     return new Promise((resolve) => heldVerdicts.push({ params: p, resolve: () => resolve(answer as never) }))
   })
@@ -122,8 +125,18 @@ const colorOf = (position: number) =>
   within(screen.getByTestId(`option-${position}`)).UNSAFE_getByType(Icon).props.color
 const colorsShown = (count: number) => Array.from({ length: count }, (_, p) => colorOf(p))
 const sentAnswers = () => practice.examLogs.mock.calls.map(([params]) => (params as { answer: unknown }).answer)
-const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)))
-const tap = (position: number) => act(async () => fireEvent.press(screen.getByTestId(`option-${position}`)))
+// An answer is written to the device a frame after its tap: the helpers let that frame pass.
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+const press = (text: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByText(text))
+    await nextFrame()
+  })
+const tap = (position: number) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(`option-${position}`))
+    await nextFrame()
+  })
 
 const GREY = colors.grey400
 const BLUE = colors.blue700
@@ -204,19 +217,21 @@ describe('answering', () => {
     expect(screen.getByText('商品的二因素是')).toBeTruthy()
   })
 
-  it('a right answer shows blue alone and moves on; on the last question it opens the end dialog', async () => {
+  it('a right answer shows blue alone and moves on at once; on the last question it opens the end dialog', async () => {
     judge({ hold: true })
     await open()
     await tap(1)
-    expect(colorsShown(4)).toEqual([GREY, BLUE, GREY, GREY])
-    await release()
+    // Judged on the device: no waiting for the service.
     expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
     expect(screen.queryByTestId('answer-panel')).toBeNull()
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([GREY, BLUE, GREY, GREY])
+    await press('下一题')
     await press('下一题')
     await tap(0)
-    await release()
     expect(alert).toHaveBeenCalledWith('结束练习', '确定要结束练习？', expect.any(Array))
     expect(screen.getByText('商品的二因素是')).toBeTruthy()
+    expect(heldVerdicts.map((held) => held.params.answer)).toEqual(['1', '0'])
   })
 
   it('a double tap sends the answer once', async () => {
@@ -226,34 +241,45 @@ describe('answering', () => {
     await tap(0)
     await tap(3)
     expect(sentAnswers()).toEqual(['0'])
-    await release()
     expect(screen.getByTestId('answer-panel')).toBeTruthy()
   })
 
-  it('a verdict acts only while the question it judged is on screen', async () => {
-    judge({ hold: true })
-    await open()
-    await tap(1)
-    await press('下一题')
-    await release()
-    // the right verdict of the first question does not skip the second one unseen
-    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
-    await press('上一题')
-    await tap(0)
-    await press('下一题')
-    await release()
-    expect(screen.queryByTestId('answer-panel')).toBeNull()
-  })
+  describe('a question whose key is missing or malformed', () => {
+    const UNKEYED = [
+      { ...QUESTIONS[0], Subject: { ...QUESTIONS[0].Subject, true_option: 'B' } },
+      { ...QUESTIONS[1], Subject: { ...QUESTIONS[1].Subject, true_options: '0,9' } },
+      QUESTIONS[2],
+    ]
+    beforeEach(() => {
+      practice.examLists.mockImplementation(async () => listAnswer(12, UNKEYED) as never)
+    })
 
-  it('a failed answer changes nothing more and can be sent again', async () => {
-    practice.examLogs.mockRejectedValueOnce(new Error('网关错误。'))
-    await open()
-    await tap(0)
-    expect(screen.queryByTestId('answer-panel')).toBeNull()
-    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
-    await tap(1)
-    expect(sentAnswers()).toEqual(['0', '1'])
-    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    it('waits for the service, whose verdict acts only while the question is on screen', async () => {
+      judge({ hold: true })
+      await open()
+      await tap(1)
+      expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
+      await release()
+      expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+      await tap(0)
+      await press('确定')
+      await press('上一题')
+      await release()
+      // the wrong verdict of the second question opens no panel over the first
+      expect(screen.queryByTestId('answer-panel')).toBeNull()
+      expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
+    })
+
+    it('a failed answer changes nothing more and can be sent again', async () => {
+      practice.examLogs.mockRejectedValueOnce(new Error('网关错误。'))
+      await open()
+      await tap(0)
+      expect(screen.queryByTestId('answer-panel')).toBeNull()
+      expect(colorsShown(4)).toEqual([BLUE, GREY, GREY, GREY])
+      await tap(1)
+      expect(sentAnswers()).toEqual(['0', '1'])
+      expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    })
   })
 
   it('"答案" opens the panel and locks the question without sending', async () => {
@@ -425,5 +451,138 @@ describe('the tool bar and the section picker', () => {
     screen.unmount()
     expect(emitter.all.get('examItem')?.length ?? 0).toBe(0)
     expect(emitter.all.get('sectionIndex')?.length ?? 0).toBe(0)
+  })
+})
+
+describe('signed in: answers kept on the device', () => {
+  beforeEach(async () => {
+    await signedInWithEmptyJournal()
+  })
+  afterEach(() => {
+    CORRECT['101'] = '1'
+    CORRECT['103'] = '0'
+  })
+
+  const openWithHeader = async (params: object = PARAMS) => {
+    const utils = renderScreen(PracticeScreen, { params, otherRoutes: ['PracticeResult'], headerShown: true })
+    await screen.findByText('物质的唯一特性是')
+    return utils
+  }
+  const sheetLabels = () =>
+    [0, 1, 2].map((index) => screen.getByTestId(`sheet-cell-${index}`).props.accessibilityLabel as string)
+
+  it('the service wins when it disagrees: marks, sheet and panel follow it, also after moving on', async () => {
+    // The list's key says B for the first question; the service holds C.
+    CORRECT['101'] = '2'
+    judge({ hold: true })
+    await openWithHeader()
+    await tap(1)
+    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    await release()
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([GREY, BLUE, YELLOW, GREY])
+    expect(screen.queryByTestId('answer-panel')).toBeNull()
+    await press('答案')
+    expect(screen.getByTestId('answer-letters')).toHaveTextContent('C', { exact: true })
+    await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
+    expect(sheetLabels()).toEqual(['1 已答错', '2 未作答', '3 未作答'])
+
+    // Still on the question (the last one, its end dialog open): the panel opens.
+    CORRECT['103'] = '1'
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-2')))
+    await tap(0)
+    expect(alert).toHaveBeenLastCalledWith('结束练习', '确定要结束练习？', expect.any(Array))
+    expect(screen.queryByTestId('answer-panel')).toBeNull()
+    await release()
+    expect(screen.getByTestId('answer-letters')).toHaveTextContent('B', { exact: true })
+    expect(colorsShown(2)).toEqual([BLUE, YELLOW])
+  })
+
+  it('a wrong device verdict the service finds right loses its yellow mark', async () => {
+    CORRECT['101'] = '0'
+    await openWithHeader()
+    await tap(0)
+    await act(async () => undefined)
+    expect(colorsShown(4)).toEqual([BLUE, GREY, GREY, GREY])
+    await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
+    expect(sheetLabels()[0]).toBe('1 已答对')
+  })
+
+  it('the answer sheet shows the three states, outlines the current question and jumps', async () => {
+    await openWithHeader()
+    await tap(0)
+    await press('下一题')
+    await tap(0)
+    await tap(2)
+    await press('确定')
+    await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
+    expect(screen.getByText('已答对')).toBeTruthy()
+    expect(screen.getByText('已答错')).toBeTruthy()
+    expect(screen.getByText('未作答')).toBeTruthy()
+    expect(sheetLabels()).toEqual(['1 已答错', '2 已答对', '3 未作答'])
+    expect(screen.getByTestId('sheet-cell-2')).toBeSelected()
+    await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
+    expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
+    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
+    await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
+    expect(screen.getByTestId('sheet-cell-0')).toBeSelected()
+  })
+
+  it('offline: the thin notice shows and the student goes on; it goes once the answers are through', async () => {
+    practice.examLogs.mockRejectedValue(transportFailure())
+    await openWithHeader()
+    await tap(1)
+    await act(async () => flushJournal())
+    expect(screen.getByText('离线作答中，联网后自动提交')).toBeTruthy()
+    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    judge()
+    await act(async () => flushJournal())
+    expect(screen.queryByText('离线作答中，联网后自动提交')).toBeNull()
+    // Tried at the tap and again now, always the same answer; nothing is left waiting.
+    expect(new Set(sentAnswers())).toEqual(new Set(['1']))
+    expect(journalStatus()).toEqual({ waiting: 0, isOffline: false })
+  })
+
+  it('an unfinished attempt is offered again; "继续练习" opens it at the first question not answered, locked before', async () => {
+    await openWithHeader()
+    await tap(1)
+    await act(async () => flushJournal())
+    screen.unmount()
+    await resetJournalForTests()
+    alert.mockClear()
+
+    renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'] })
+    await act(async () => undefined)
+    const [title, message, buttons] = alert.mock.calls[0]
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      '',
+      '检测到未完成的练习，是否继续？',
+      ['重新开始', '继续练习'],
+    ])
+    await act(async () => buttons?.[1].onPress?.())
+    expect(screen.getByText('生产关系的内容包括')).toBeTruthy()
+    await press('上一题')
+    // earlier answer: chosen and correct, locked
+    expect(colorsShown(4)).toEqual([GREY, YELLOW, GREY, GREY])
+    await tap(0)
+    expect(sentAnswers()).toEqual(['1'])
+  })
+
+  it('"重新开始" starts afresh and the attempt is not offered again', async () => {
+    await openWithHeader()
+    await tap(1)
+    await act(async () => flushJournal())
+    screen.unmount()
+    alert.mockClear()
+    renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'] })
+    await act(async () => undefined)
+    await act(async () => alert.mock.calls[0][2]?.[0].onPress?.())
+    expect(await screen.findByText('物质的唯一特性是')).toBeTruthy()
+    expect(colorsShown(4)).toEqual([GREY, GREY, GREY, GREY])
+    screen.unmount()
+    alert.mockClear()
+    renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'] })
+    expect(await screen.findByText('物质的唯一特性是')).toBeTruthy()
+    expect(alert).not.toHaveBeenCalled()
   })
 })

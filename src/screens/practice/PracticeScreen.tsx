@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
-import { ScrollView, StyleSheet, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { AppStackParamList } from '@/app/routes'
@@ -13,8 +13,10 @@ import { IconTile, useBusyBox } from '@/core/views'
 import { useBusy } from '@/models/hooks'
 import { PRACTICE_EXAM_LIST, readId } from '@/models/practice'
 
+import { AnswerSheet } from './components/AnswerSheet'
 import { QuestionCard } from './components/QuestionCard'
 import { SectionPicker } from './components/SectionPicker'
+import { useWaitingOffline } from './components/useWaitingOffline'
 import { usePracticeSession } from './components/usePracticeSession'
 
 const prevPicture = require('../../../assets/practice/practice_prev.png')
@@ -37,6 +39,8 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   const [sectionIndex, setSectionIndex] = useState(paramSection)
   const [highlightId, setHighlightId] = useState(paramHighlight)
   const [isPickerVisible, setPickerVisible] = useState(false)
+  const [isSheetVisible, setSheetVisible] = useState(false)
+  const isWaitingOffline = useWaitingOffline()
   const insets = useSafeAreaInsets()
   useBusyBox(useBusy(PRACTICE_EXAM_LIST), 'Loading...')
 
@@ -69,18 +73,58 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
     }
   }, [navigation])
 
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          onPress={() => setSheetVisible(true)}
+          style={$sheetControl}
+          hitSlop={8}
+          accessibilityRole="button"
+          testID="practice-sheet"
+        >
+          <Text style={$sheetControlText}>答题卡</Text>
+        </Pressable>
+      ),
+    })
+  }, [navigation])
+
   const { question, list } = practice
   const productId = list?.productId ?? null
 
+  // Each question starts at the top. The page is kept (not mounted again per question), so the next
+  // question draws as an update of the one before.
+  const scrollRef = useRef<ScrollView>(null)
+  const scrolledBy = useRef(0)
+  const questionKey = question?.key ?? 'none'
+  useEffect(() => {
+    // Scrolling forces a layout before the frame; a page already at its top needs none.
+    if (scrolledBy.current > 0) scrollRef.current?.scrollTo({ y: 0, animated: false })
+  }, [questionKey])
+
   return (
     <View style={$page}>
-      <ScrollView key={question?.key ?? 'none'} style={$scroll} contentContainerStyle={$content}>
+      {isWaitingOffline ? (
+        <View style={$notice} testID="offline-notice">
+          <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
+        </View>
+      ) : null}
+      <ScrollView
+        ref={scrollRef}
+        style={$scroll}
+        contentContainerStyle={$content}
+        onScroll={(event) => {
+          scrolledBy.current = event.nativeEvent.contentOffset.y
+        }}
+        scrollEventThrottle={100}
+      >
         {question ? (
           <QuestionCard
             question={question}
             marks={practice.marks}
             isLocked={practice.isLocked}
             isAnswerShown={practice.isAnswerShown}
+            answerKey={practice.answerKey}
             onChoose={practice.choose}
             onConfirm={practice.confirm}
           />
@@ -99,6 +143,16 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
           />
         ) : null}
       </View>
+      <AnswerSheet
+        isVisible={isSheetVisible}
+        states={practice.sheet}
+        current={practice.examIndex}
+        onPick={(index) => {
+          setSheetVisible(false)
+          practice.jumpTo(index)
+        }}
+        onClose={() => setSheetVisible(false)}
+      />
       {productId !== null ? (
         <SectionPicker
           isVisible={isPickerVisible}
@@ -111,17 +165,22 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   )
 }
 
-const { $page, $scroll, $content, $toolbar } = StyleSheet.create({
-  $page: { flex: 1, backgroundColor: colors.background },
-  $scroll: { flex: 1 },
-  $content: { padding: 16, paddingBottom: 32 },
-  $toolbar: {
-    flexDirection: 'row',
-    paddingTop: 8,
-    backgroundColor: colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-})
+const { $page, $notice, $noticeText, $sheetControl, $sheetControlText, $scroll, $content, $toolbar } =
+  StyleSheet.create({
+    $page: { flex: 1, backgroundColor: colors.background },
+    $notice: { paddingVertical: 4, paddingHorizontal: 12, backgroundColor: colors.amber500 },
+    $noticeText: { fontSize: 12, color: colors.grey900, textAlign: 'center' },
+    $sheetControl: { paddingHorizontal: 14, paddingVertical: 6 },
+    $sheetControlText: { fontSize: 15, color: colors.white },
+    $scroll: { flex: 1 },
+    $content: { padding: 16, paddingBottom: 32 },
+    $toolbar: {
+      flexDirection: 'row',
+      paddingTop: 8,
+      backgroundColor: colors.white,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.border,
+    },
+  })
 
 const $toolPicture: ImageStyle = { width: 24, height: 24 }

@@ -4,7 +4,7 @@ import { colors } from '@/core/theme'
 import { isEmpty } from '@/core/utils'
 import { Icon, PrimaryButton } from '@/core/views'
 import type { PracticeQuestion } from '@/models/practice'
-import { answerLetters } from '@/models/practice'
+import { answerLetters, optionLetter } from '@/models/practice'
 
 import type { OptionMark } from './optionMarks'
 import { markColor } from './optionMarks'
@@ -16,6 +16,8 @@ export type QuestionCardProps = {
   marks: readonly OptionMark[]
   isLocked: boolean
   isAnswerShown: boolean
+  /** The correct positions as the service judged them; the list's own key while it has not. */
+  answerKey?: readonly number[] | null
   onChoose: (position: number) => void
   onConfirm: () => void
 }
@@ -24,7 +26,15 @@ export type QuestionCardProps = {
  * The question on screen: type tag, text, the option rows drawn from their marks, "确定" for a multiple
  * choice and, while it is open, the answer panel. Texts from the service are drawn as plain text.
  */
-export function QuestionCard({ question, marks, isLocked, isAnswerShown, onChoose, onConfirm }: QuestionCardProps) {
+export function QuestionCard({
+  question,
+  marks,
+  isLocked,
+  isAnswerShown,
+  answerKey,
+  onChoose,
+  onConfirm,
+}: QuestionCardProps) {
   return (
     <View>
       <View style={$titleRow}>
@@ -51,17 +61,21 @@ export function QuestionCard({ question, marks, isLocked, isAnswerShown, onChoos
         )
       })}
       {question.isMultiple ? <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} /> : null}
-      {isAnswerShown ? <AnswerPanel question={question} /> : null}
+      {isAnswerShown ? <AnswerPanel question={question} answerKey={answerKey ?? null} /> : null}
     </View>
   )
 }
 
-function AnswerPanel({ question }: { question: PracticeQuestion }) {
+function AnswerPanel({ question, answerKey }: { question: PracticeQuestion; answerKey: readonly number[] | null }) {
+  const letters =
+    answerKey === null || answerKey.length === 0
+      ? answerLetters(question)
+      : answerKey.map(optionLetter).filter(Boolean).join(' ')
   return (
     <View style={$panel} testID="answer-panel">
       <Tag label="正确答案" />
       <Text style={$panelText} testID="answer-letters">
-        {answerLetters(question)}
+        {letters}
       </Text>
       {isEmpty(question.analysis) ? null : (
         <>

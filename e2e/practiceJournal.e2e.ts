@@ -1,0 +1,219 @@
+// Answers kept on the device: given without a connection, they reach the service after reloads, once
+// each and in the order given; an attempt left open is offered again; an attempt ended while answers
+// wait shows the device's accuracy until the service's result replaces it.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+
+import type { BrowserContext, Page, Response } from 'playwright-core'
+
+import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
+import type { AppUnderTest } from './harness'
+
+const COURSE = '马克思主义基本原理概论精讲班'
+const FIRST_EXAM = '2024年4月真题精选'
+const NOTICE = '离线作答中，联网后自动提交'
+
+type Subject = {
+  id: number
+  title: string
+  question_type_id: number | string
+  true_option: number | string
+  true_options: string
+  Option: { title: string }[]
+}
+type ListAnswer = { data: { record_id: number; list: { Subject: Subject }[] } }
+type Logged = { Subject: { id: number }; ExamLog: { answer: string } }
+
+let app: AppUnderTest
+
+before(async () => {
+  app = await startApp()
+})
+
+after(async () => {
+  await app?.close()
+})
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
+const option = (page: Page, position: number) => page.getByTestId(`option-${position}`).filter({ visible: true })
+const isMultiple = (subject: Subject) => Number(subject.question_type_id) === 2
+const correctOf = (subject: Subject) =>
+  isMultiple(subject) ? subject.true_options.split(',').map(Number) : [Number(subject.true_option)]
+const wrongOf = (subject: Subject) => subject.Option.findIndex((_, position) => !correctOf(subject).includes(position))
+
+async function submit(page: Page, subject: Subject, isRight: boolean): Promise<void> {
+  for (const position of isRight ? correctOf(subject) : [wrongOf(subject)]) await option(page, position).click()
+  if (isMultiple(subject)) await shown(page, '确定').click()
+}
+
+async function loggedAnswers(recordId: number): Promise<Map<number, string>> {
+  const login = await app.api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
+  const token = String((login.data as { token: string }).token)
+  const answer = await app.api(`api/subjectRecord?exam_record_id=${recordId}`, { token })
+  return new Map((answer.data as Logged[]).map((entry) => [entry.Subject.id, entry.ExamLog.answer]))
+}
+
+/** A signed-in page whose "api/logs" requests fail as without a connection while `cut.logs` is set. */
+async function openWithCut(): Promise<{
+  page: Page
+  context: BrowserContext
+  errors: string[]
+  cut: { logs: boolean }
+}> {
+  const cut = { logs: false }
+  const opened = await app.open({
+    signedIn: true,
+    prepare: async (context) => {
+      await context.route('**/api/logs**', (route) =>
+        cut.logs ? route.abort('internetdisconnected') : route.fallback(),
+      )
+    },
+  })
+  return { ...opened, cut }
+}
+
+async function openFirstExam(page: Page): Promise<ListAnswer['data']> {
+  await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
+  await shown(page, COURSE).first().click()
+  await shown(page, '习题练习').click()
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
+  await shown(page, FIRST_EXAM).click()
+  return ((await (await loaded).json()) as ListAnswer).data
+}
+
+const sheetCell = (page: Page, index: number) => page.getByTestId(`sheet-cell-${index}`).filter({ visible: true })
+
+/** Collects the answers the service took (answered 200), in the order they arrived. */
+function acceptedLogs(page: Page) {
+  const accepted: { subject: string; answer: string }[] = []
+  const waiters: { count: number; resolve: () => void }[] = []
+  page.on('response', (response: Response) => {
+    if (!response.url().includes('/api/logs') || response.status() !== 200) return
+    const query = new URL(response.url()).searchParams
+    accepted.push({ subject: query.get('subject_id') ?? '', answer: query.get('answer') ?? '' })
+    for (const waiter of waiters.filter((w) => accepted.length >= w.count)) waiter.resolve()
+  })
+  /** Settles once `count` answers were taken (at once when they already were). */
+  const reached = (count: number) =>
+    new Promise<void>((resolve) => (accepted.length >= count ? resolve() : waiters.push({ count, resolve })))
+  return { accepted, reached }
+}
+
+test(
+  'answers given offline reach the service after reloads, once each and in order; the open attempt continues',
+  { timeout: 120_000 },
+  async () => {
+    const { page, context, errors, cut } = await openWithCut()
+    const { accepted, reached } = acceptedLogs(page)
+    const list = await openFirstExam(page)
+    const [q1, q2, q3] = list.list.map((entry) => entry.Subject)
+    await shown(page, q1.title).waitFor()
+
+    // Without a connection: each verdict shows at once, the notice appears, the student goes on.
+    cut.logs = true
+    await submit(page, q1, false)
+    await shown(page, '正确答案').waitFor()
+    await shown(page, NOTICE).waitFor()
+    await shown(page, '下一题').click()
+    await submit(page, q2, true)
+    await shown(page, q3.title).waitFor()
+
+    // The answer sheet: wrong, right, not answered; the question on screen outlined; a tap jumps.
+    await shown(page, '答题卡').click()
+    await page.getByTestId('answer-sheet').filter({ visible: true }).waitFor()
+    for (const legend of ['已答对', '已答错', '未作答']) await shown(page, legend).waitFor()
+    assert.equal(await sheetCell(page, 0).getAttribute('aria-label'), '1 已答错')
+    assert.equal(await sheetCell(page, 1).getAttribute('aria-label'), '2 已答对')
+    assert.equal(await sheetCell(page, 2).getAttribute('aria-label'), '3 未作答')
+    assert.equal(await sheetCell(page, 2).getAttribute('aria-selected'), 'true')
+    await sheetCell(page, 0).click()
+    await shown(page, q1.title).waitFor()
+    // Answered again: the later answer replaces the waiting one.
+    await submit(page, q1, true)
+    await shown(page, q2.title).waitFor()
+
+    // Closed with the answers still waiting, opened again still without a connection.
+    const triedAtStart = page.waitForRequest((r) => r.url().includes('/api/logs'))
+    await page.reload()
+    await page.getByRole('tablist').last().waitFor()
+    await triedAtStart
+    assert.equal(accepted.length, 0)
+
+    // Connected again: the app's start sends them, in the order given, each once.
+    cut.logs = false
+    await page.reload()
+    await page.getByRole('tablist').last().waitFor()
+    await reached(2)
+    assert.deepEqual(accepted, [
+      { subject: String(q2.id), answer: correctOf(q2).join(',') },
+      { subject: String(q1.id), answer: correctOf(q1).join(',') },
+    ])
+    const logged = await loggedAnswers(list.record_id)
+    assert.equal(logged.get(q1.id), correctOf(q1).join(','))
+    assert.equal(logged.get(q2.id), correctOf(q2).join(','))
+
+    // The attempt left open is offered; continuing opens it at the first question not answered.
+    await openFirstExam(page)
+    await shown(page, '检测到未完成的练习，是否继续？').waitFor()
+    await shown(page, '重新开始').waitFor()
+    await shown(page, '继续练习').click()
+    await shown(page, q3.title).waitFor()
+    await shown(page, '上一题').click()
+    await shown(page, q2.title).waitFor()
+    // The earlier answer shows chosen and locked: a tap on another option changes nothing.
+    for (const position of correctOf(q2))
+      assert.equal(await option(page, position).getAttribute('aria-checked'), 'true')
+    await option(page, wrongOf(q2)).click()
+    await shown(page, '答题卡').click()
+    assert.equal(await option(page, wrongOf(q2)).getAttribute('aria-checked'), 'false')
+    assert.equal(await sheetCell(page, 0).getAttribute('aria-label'), '1 已答对')
+    assert.equal(await sheetCell(page, 1).getAttribute('aria-label'), '2 已答对')
+    assert.equal(await sheetCell(page, 1).getAttribute('aria-selected'), 'true')
+    // Nothing was sent twice.
+    assert.equal(accepted.length, 2)
+    assert.deepEqual(errors, [])
+    await context.close()
+  },
+)
+
+test(
+  'an attempt ended while answers wait shows "待提交" with the device accuracy until the service result replaces it',
+  { timeout: 120_000 },
+  async () => {
+    const { page, context, errors, cut } = await openWithCut()
+    const saves: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/save')) saves.push(request.url())
+    })
+    const list = await openFirstExam(page)
+    const subjects = list.list.map((entry) => entry.Subject)
+    await shown(page, subjects[0].title).waitFor()
+    cut.logs = true
+    await submit(page, subjects[0], true)
+    await shown(page, subjects[1].title).waitFor()
+    for (let i = 1; i < subjects.length; i++) await shown(page, '下一题').click()
+    await shown(page, '确定要结束练习？').waitFor()
+    await page.getByText('确定', { exact: true }).filter({ visible: true }).last().click()
+
+    await shown(page, '测评结果').waitFor()
+    await shown(page, '待提交').waitFor()
+    await shown(page, '100%').waitFor()
+    await shown(page, `已做1道,一共${subjects.length}道`).waitFor()
+    assert.deepEqual(saves, [])
+
+    // The connection returns: the answer goes, then the save, and the service's result replaces the device's.
+    cut.logs = false
+    const saved = page.waitForResponse((r) => r.url().includes('/api/save'))
+    await context.setOffline(true)
+    await context.setOffline(false)
+    const result = (await (await saved).json()) as { data: { examr: { score: number; count: number; total: number } } }
+    const { score, count, total } = result.data.examr
+    await shown(page, `已做${count}道,一共${total}道`).waitFor()
+    await shown(page, `${score}%`).waitFor()
+    assert.equal(await shown(page, '待提交').count(), 0)
+    assert.equal(saves.length, 1)
+    assert.equal((await loggedAnswers(list.record_id)).get(subjects[0].id), correctOf(subjects[0]).join(','))
+    assert.deepEqual(errors, [])
+    await context.close()
+  },
+)

@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+
+import type { Page } from 'playwright-core'
+
+import { startApp } from './harness'
+import type { AppUnderTest } from './harness'
+
+// A course of the demo account that is bought; its first exam can be practised from the start.
+const COURSE = '马克思主义基本原理概论精讲班'
+const FIRST_EXAM = '2024年4月真题精选'
+
+type Subject = {
+  id: number
+  title: string
+  question_type_id: number | string
+  true_option: number | string
+  true_options: string
+  Option: { title: string }[]
+}
+type Question = { Subject: Subject }
+
+let app: AppUnderTest
+
+before(async () => {
+  app = await startApp()
+})
+
+after(async () => {
+  await app?.close()
+})
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
+const option = (page: Page, position: number) => page.getByTestId(`option-${position}`).filter({ visible: true })
+
+const isMultiple = (subject: Subject) => Number(subject.question_type_id) === 2
+const correctOf = (subject: Subject) =>
+  isMultiple(subject) ? subject.true_options.split(',').map(Number) : [Number(subject.true_option)]
+const wrongOf = (subject: Subject) => subject.Option.findIndex((_, position) => !correctOf(subject).includes(position))
+
+async function openFirstExam(page: Page): Promise<Question[]> {
+  await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
+  await shown(page, COURSE).first().click()
+  await shown(page, '习题练习').click()
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
+  await shown(page, FIRST_EXAM).click()
+  const answer = (await (await loaded).json()) as { data: { list: Question[] } }
+  await shown(page, answer.data.list[0].Subject.title).waitFor()
+  return answer.data.list
+}
+
+/** Chooses a wrong option (then "确定" for a multiple choice) and waits for the service's verdict. */
+async function answerWrong(page: Page, subject: Subject): Promise<void> {
+  const judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
+  await option(page, wrongOf(subject)).click()
+  if (isMultiple(subject)) await shown(page, '确定').click()
+  await judged
+}
+
+/** Rows of the book in the browser's database: the wrong answer is kept once this counts it. */
+function bookRows(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const opening = indexedDB.open('zandrel')
+        opening.onerror = () => resolve(0)
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('wrongBook')) {
+            db.close()
+            resolve(0)
+            return
+          }
+          const counting = db.transaction('wrongBook').objectStore('wrongBook').count()
+          counting.onsuccess = () => {
+            db.close()
+            resolve(counting.result)
+          }
+          counting.onerror = () => resolve(0)
+        }
+      }),
+  )
+}
+
+async function waitForBookRows(page: Page, count: number): Promise<void> {
+  const deadline = Date.now() + 15_000
+  while ((await bookRows(page)) < count) {
+    if (Date.now() > deadline) throw new Error(`the book never held ${count} rows`)
+    await page.waitForTimeout(100)
+  }
+}
+
+async function openBook(page: Page): Promise<void> {
+  await page.getByRole('tablist').last().getByText('我', { exact: true }).click()
+  await shown(page, '错题本').click()
+  await page.waitForFunction(() => document.title === '错题本')
+}
+
+test('a wrong answer is in the book after a reload, and its review is judged on the device alone', async () => {
+  const { page, errors } = await app.open({ signedIn: true })
+  const questions = await openFirstExam(page)
+  const subject = questions[0].Subject
+  await answerWrong(page, subject)
+  await waitForBookRows(page, 1)
+
+  await page.reload()
+  await openBook(page)
+  const row = page.getByTestId(`wrong-row-${subject.id}`).filter({ visible: true })
+  await row.waitFor()
+  assert.equal(await row.getByText(subject.title, { exact: true }).count(), 1)
+  assert.equal(await row.getByText('错1次', { exact: true }).count(), 1)
+  await shown(page, COURSE).waitFor()
+  await shown(page, '今日待复习 1 题').waitFor()
+
+  // From here on nothing may reach the service: the review lives on the device.
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url())
+  })
+  await shown(page, '开始复习').click()
+  await shown(page, subject.title).waitFor()
+  await shown(page, '1/1').waitFor()
+  await option(page, wrongOf(subject)).click()
+  if (isMultiple(subject)) await shown(page, '确定').click()
+  await shown(page, '正确答案').waitFor()
+  await shown(page, '完成复习').click()
+  await shown(page, '本轮复习完成').waitFor()
+  await shown(page, '答对0题，答错1题').waitFor()
+
+  await shown(page, '返回').click()
+  await row.getByText('错2次', { exact: true }).waitFor()
+  assert.deepEqual(sent, [])
+  assert.deepEqual(errors, [])
+})
+
+test('"只练错题" on the result reviews exactly the wrong answers of the attempt, in their order', async () => {
+  const { page, errors } = await app.open({ signedIn: true })
+  const questions = await openFirstExam(page)
+  // Wrong, right, wrong: then end the attempt.
+  const [first, second, third] = questions.map((question) => question.Subject)
+  await answerWrong(page, first)
+  await shown(page, '下一题').click()
+  await shown(page, second.title).waitFor()
+  const judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
+  for (const position of correctOf(second)) await option(page, position).click()
+  if (isMultiple(second)) await shown(page, '确定').click()
+  await judged
+  await shown(page, third.title).waitFor()
+  await answerWrong(page, third)
+  await waitForBookRows(page, 2)
+  // "下一题" through the rest; on the last question it opens the end dialog.
+  for (const question of questions.slice(3)) {
+    await shown(page, '下一题').click()
+    await shown(page, question.Subject.title).waitFor()
+  }
+  await shown(page, '下一题').click()
+  await shown(page, '确定要结束练习？').waitFor()
+  await page.getByText('确定', { exact: true }).filter({ visible: true }).last().click()
+  await shown(page, '测评结果').waitFor()
+
+  await shown(page, '只练错题').click()
+  await shown(page, first.title).waitFor()
+  await shown(page, '1/2').waitFor()
+  for (const position of correctOf(first)) await option(page, position).click()
+  if (isMultiple(first)) await shown(page, '确定').click()
+  await shown(page, third.title).waitFor()
+  await shown(page, '2/2').waitFor()
+  for (const position of correctOf(third)) await option(page, position).click()
+  if (isMultiple(third)) await shown(page, '确定').click()
+  await shown(page, '答对2题，答错0题').waitFor()
+  assert.deepEqual(errors, [])
+})

@@ -1,0 +1,10 @@
+// The practice pages and the wrong-answer book's pages come in one chunk, with the practice journal they all
+// use: shared by several chunks, the journal and the question card would otherwise move into the common
+// chunk that the first screen loads. The app starts the journal from here, once the first screen is up.
+export { default as PracticeResultScreen } from '@/screens/practice/PracticeResultScreen'
+export { default as PracticeScreen } from '@/screens/practice/PracticeScreen'
+export { default as WrongBookScreen } from '@/screens/practice/WrongBookScreen'
+export { default as WrongQuestionScreen } from '@/screens/practice/WrongQuestionScreen'
+export { default as WrongReviewScreen } from '@/screens/practice/WrongReviewScreen'
+export { startJournal } from '@/models/practiceJournal'
+export { startWrongBook } from '@/models/wrongBookSettle'

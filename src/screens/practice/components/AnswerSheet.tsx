@@ -1,0 +1,102 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+
+import { colors } from '@/core/theme'
+import { vh } from '@/core/utils'
+import { Icon } from '@/core/views'
+
+import type { SheetState } from './usePracticeSession'
+
+const LOOK: Record<SheetState, { label: string; fill: string; text: string }> = {
+  right: { label: '已答对', fill: colors.green500, text: colors.white },
+  wrong: { label: '已答错', fill: colors.red600, text: colors.white },
+  none: { label: '未作答', fill: colors.grey200, text: colors.grey800 },
+}
+
+export type AnswerSheetProps = {
+  isVisible: boolean
+  states: readonly SheetState[]
+  current: number
+  onPick: (index: number) => void
+  onClose: () => void
+}
+
+/** One numbered cell per question in the colour of its state; the question on screen is outlined. */
+export function AnswerSheet({ isVisible, states, current, onPick, onClose }: AnswerSheetProps) {
+  return (
+    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={$backdrop}>
+        <Pressable style={$shade} onPress={onClose} accessibilityLabel="关闭答题卡" />
+        <View style={[$sheet, { maxHeight: vh(70) }]} testID="answer-sheet">
+          <View style={$header}>
+            <Text style={$heading}>答题卡</Text>
+            <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" testID="answer-sheet-close">
+              <Icon name="chevron-down" size={24} color={colors.grey600} />
+            </Pressable>
+          </View>
+          <View style={$legend}>
+            {(['right', 'wrong', 'none'] as const).map((state) => (
+              <View key={state} style={$legendItem}>
+                <View style={[$swatch, { backgroundColor: LOOK[state].fill }]} />
+                <Text style={$legendText}>{LOOK[state].label}</Text>
+              </View>
+            ))}
+          </View>
+          <ScrollView contentContainerStyle={$grid}>
+            {states.map((state, index) => (
+              <Pressable
+                key={index}
+                onPress={() => onPick(index)}
+                style={[$cell, { backgroundColor: LOOK[state].fill }, index === current && $current]}
+                accessibilityRole="button"
+                accessibilityLabel={`${index + 1} ${LOOK[state].label}`}
+                aria-selected={index === current}
+                testID={`sheet-cell-${index}`}
+              >
+                <Text style={[$cellText, { color: LOOK[state].text }]}>{index + 1}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  )
+}
+
+const CELL = 44
+
+const {
+  $backdrop,
+  $shade,
+  $sheet,
+  $header,
+  $heading,
+  $legend,
+  $legendItem,
+  $swatch,
+  $legendText,
+  $grid,
+  $cell,
+  $current,
+  $cellText,
+} = StyleSheet.create({
+  $backdrop: { flex: 1, justifyContent: 'flex-end' },
+  $shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.black, opacity: 0.35 },
+  $sheet: {
+    marginHorizontal: 10,
+    paddingBottom: 16,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  $header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  $heading: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  $legend: { flexDirection: 'row', gap: 16, paddingHorizontal: 16, paddingBottom: 12 },
+  $legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  $swatch: { width: 14, height: 14, borderRadius: 7 },
+  $legendText: { fontSize: 13, color: colors.grey700 },
+  $grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 16 },
+  $cell: { width: CELL, height: CELL, borderRadius: CELL / 2, alignItems: 'center', justifyContent: 'center' },
+  $current: { borderWidth: 3, borderColor: colors.blue900 },
+  $cellText: { fontSize: 15, fontWeight: 'bold' },
+})
