@@ -1,16 +1,8 @@
 import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
 
-import type { PracticeQuestion } from './practice'
-import {
-  answerLetters,
-  answerText,
-  isRightVerdict,
-  readAttemptResult,
-  readAttempts,
-  readEarlierAnswers,
-  readQuestionList,
-} from './practice'
+import type { PracticeQuestion } from './practiceRecords'
+import { answerLetters, answerText, isRightVerdict, readAttemptResult, readAttempts, readEarlierAnswers, readQuestionList } from './practiceRecords'
 import * as practiceService from './practiceService'
 
 jest.mock('./practiceService')

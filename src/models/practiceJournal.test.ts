@@ -6,7 +6,7 @@ import { resetLocalDb } from '@/platform/localDb'
 import type { LocalDb } from '@/platform/localDb'
 
 import type { ExamLogsParams } from '../../protocol/practice'
-import { judgeOnDevice, readQuestionList } from './practice'
+import { judgeOnDevice, readQuestionList } from './practiceRecords'
 import type { VerdictSettled } from './practiceJournal'
 import {
   abandonAttempt,

@@ -27,7 +27,7 @@ import { EMITTER_REFRESH_USER_INFO, USER_STORE } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { NavigationService } from '@/core/NavigationService'
 import { createAction } from '@/core/store'
-import { asRecord, isSet } from '@/core/utils'
+import { asId, asRecord, isSet } from '@/core/utils'
 import { RequestError } from '@/net/request'
 import { readToken, Storage } from '@/net/storage'
 import { onConnectionRegained } from '@/platform/connectivity'
@@ -35,8 +35,8 @@ import { localDb } from '@/platform/localDb'
 import type { LocalRow } from '@/platform/localDb'
 
 import type { ExamLogsParams, ExamResultParams } from '../../protocol/practice'
-import type { AttemptResult, PracticeQuestion, QuestionList } from './practice'
-import { answerParams, deviceKey, readId, readPositions, readQuestionList } from './practice'
+import type { AttemptResult, PracticeQuestion, QuestionList } from './practiceRecords'
+import { answerParams, deviceKey, readPositions, readQuestionList } from './practiceRecords'
 import * as practiceService from './practiceService'
 
 const JOURNAL = 'journal'
@@ -254,7 +254,7 @@ export async function currentAccount(): Promise<string | null> {
   const token = await readToken().catch(() => null)
   if (!token) return null
   const user = await Storage.getItem<unknown>(USER_STORE).catch(() => null)
-  const id = readId(asRecord(user).id)
+  const id = asId(asRecord(user).id)
   return id === null ? null : String(id)
 }
 

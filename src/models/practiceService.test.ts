@@ -5,7 +5,7 @@ import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
 import { startWireServer } from '@/testing/wireServer'
 
-import { answerParams, readQuestionList } from './practice'
+import { answerParams, readQuestionList } from './practiceRecords'
 
 jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
 

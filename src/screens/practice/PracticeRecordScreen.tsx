@@ -10,8 +10,9 @@ import { emitter } from '@/core/events'
 import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import type { Attempt } from '@/models/practice'
-import { PRACTICE_LEARNING_RECORD, readAttempts } from '@/models/practice'
+import type { Attempt } from '@/models/practiceRecords'
+import { PRACTICE_LEARNING_RECORD } from '@/models/practice'
+import { readAttempts } from '@/models/practiceRecords'
 
 const emptyPicture = require('../../../assets/common/empty.png')
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
-import { judgeOnDevice, readQuestionList } from '@/models/practice'
+import { judgeOnDevice, readQuestionList } from '@/models/practiceRecords'
 import { finishAttempt, flushJournal, recordAnswer } from '@/models/practiceJournal'
 import * as practiceService from '@/models/practiceService'
 import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'

@@ -9,10 +9,11 @@ import { emitter } from '@/core/events'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
-import { asNumber, asRecord, vw } from '@/core/utils'
+import { asId, asNumber, asRecord, vw } from '@/core/utils'
 import { Icon } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
-import { PRACTICE_EXAM_RESULT, readAttemptResult, readId, readQuestionList } from '@/models/practice'
+import { PRACTICE_EXAM_RESULT } from '@/models/practice'
+import { readAttemptResult, readQuestionList } from '@/models/practiceRecords'
 import { onAttemptSaved, pendingResult } from '@/models/practiceJournal'
 
 import { hasOpenRoute } from './components/openRoute'
@@ -26,8 +27,8 @@ type PracticeResultScreenProps = StackScreenProps<RootStackParamList, 'PracticeR
 
 export default function PracticeResultScreen({ route, navigation }: PracticeResultScreenProps) {
   const params = asRecord(route.params)
-  const examId = readId(params.examId)
-  const recordId = readId(params.recordId)
+  const examId = asId(params.examId)
+  const recordId = asId(params.recordId)
   const time = asNumber(params.time, 0)
   const showSubject = params.showSubject === true
   const dispatch = useAppDispatch()

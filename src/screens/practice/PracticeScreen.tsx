@@ -8,10 +8,10 @@ import type { AppStackParamList } from '@/app/routes'
 import { EMITTER_EXAM_ITEM, EMITTER_SECTION_INDEX } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { colors } from '@/core/theme'
-import { asNumber, asRecord, asText } from '@/core/utils'
+import { asId, asNumber, asRecord, asText } from '@/core/utils'
 import { IconTile, useBusyBox } from '@/core/views'
 import { useBusy } from '@/models/hooks'
-import { PRACTICE_EXAM_LIST, readId } from '@/models/practice'
+import { PRACTICE_EXAM_LIST } from '@/models/practice'
 
 import { AnswerSheet } from './components/AnswerSheet'
 import { QuestionCard } from './components/QuestionCard'
@@ -29,11 +29,11 @@ type PracticeScreenProps = StackScreenProps<AppStackParamList, 'Practice'>
 export default function PracticeScreen({ route, navigation }: PracticeScreenProps) {
   // Parameters may hold service records: every one is read defensively.
   const params = asRecord(route.params)
-  const examId = readId(params.examId)
-  const examRecordId = readId(params.examRecordId)
+  const examId = asId(params.examId)
+  const examRecordId = asId(params.examRecordId)
   const count = asNumber(params.count, 0)
   const paramSection = asText(params.sectionIndex)
-  const paramHighlight = readId(asRecord(asRecord(params.item).Exam).id)
+  const paramHighlight = asId(asRecord(asRecord(params.item).Exam).id)
 
   const practice = usePracticeSession({ examId, examRecordId })
   const [sectionIndex, setSectionIndex] = useState(paramSection)
@@ -54,7 +54,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
     // Only the practice screen on top answers the picker; another may lie below it in the stack.
     const onExamItem = (record: unknown) => {
       if (!navigation.isFocused()) return
-      const id = readId(asRecord(asRecord(record).Exam).id)
+      const id = asId(asRecord(asRecord(record).Exam).id)
       if (id === null) return
       setHighlightId(id)
       latest.current.pickExam(id)

@@ -11,7 +11,7 @@ import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
 import { WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE } from '@/models/wrongBook'
-import { wrongDate } from '@/models/wrongBookReaders'
+import { wrongDate } from '@/models/wrongBookRecords'
 import type { WrongRow } from '@/models/wrongBookStore'
 
 type WrongBookScreenProps = StackScreenProps<AppStackParamList, 'WrongBook'>

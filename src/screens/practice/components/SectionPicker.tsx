@@ -1,21 +1,18 @@
 import { useCallback, useRef, useState } from 'react'
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
-import { useStore } from 'react-redux'
 
 import { EMITTER_EXAM_ITEM, EMITTER_SECTION_INDEX } from '@/core/constants'
 import { emitter } from '@/core/events'
-import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { asNumber, asRecord, sameId, vh } from '@/core/utils'
 import type { PageFetcher, PageResult } from '@/core/views'
 import { Icon, PagedList } from '@/core/views'
-import type { RootState } from '@/models'
-import { useAppDispatch } from '@/models/hooks'
+import { useRun } from '@/models/hooks'
 import type { ExamRow } from '@/models/studyRecords'
 import { STUDY_EXERCISES_LISTS } from '@/models/study'
 import { readExamCourse, readExamPage } from '@/models/studyRecords'
 
-import type { Loose } from '../../../../protocol/envelope'
+import type { Loose } from '@/core/utils'
 
 export type SectionPickerProps = {
   isVisible: boolean
@@ -47,31 +44,27 @@ export function SectionPicker({ isVisible, productId, highlightId, onClose }: Se
 type ExamListProps = Omit<SectionPickerProps, 'isVisible'>
 
 function ExamList({ productId, highlightId, onClose }: ExamListProps) {
-  const dispatch = useAppDispatch()
-  const store = useStore<RootState>()
+  const run = useRun()
   const [course, setCourse] = useState<{ title: string; count: number } | null>(null)
   // The picker's own list of the rows loaded so far: a pick's position is counted in it.
   const rows = useRef<ExamRow[]>([])
 
   const fetchPage = useCallback<PageFetcher<ExamRow>>(
-    (page) =>
-      new Promise((resolve) => {
-        if (page === 1) rows.current = []
-        let result: PageResult<ExamRow> | null = null
-        // The callback runs right after the save, before any other page can be stored.
-        const run = dispatch(
-          createActions(STUDY_EXERCISES_LISTS, { product_id: productId, page }, () => {
-            const answer = store.getState().study.pageExamList
-            const product = readExamCourse(answer)
-            if (product) setCourse(product)
-            const pageRows = readExamPage(answer)
-            rows.current = [...rows.current, ...pageRows]
-            result = { rows: pageRows, totalPage: asNumber(asRecord(answer).totalPage, 1) }
-          }),
-        )
-        void run.finally(() => resolve(result))
-      }),
-    [dispatch, store, productId],
+    async (page) => {
+      if (page === 1) rows.current = []
+      // Read right after the save, before any other page can be stored.
+      const stored = await run(STUDY_EXERCISES_LISTS, { product_id: productId, page }, (state) => ({
+        answer: state.study.pageExamList,
+      }))
+      if (stored === null) return null
+      const product = readExamCourse(stored.answer)
+      if (product) setCourse(product)
+      const pageRows = readExamPage(stored.answer)
+      rows.current = [...rows.current, ...pageRows]
+      const result: PageResult<ExamRow> = { rows: pageRows, totalPage: asNumber(asRecord(stored.answer).totalPage, 1) }
+      return result
+    },
+    [run, productId],
   )
 
   const pick = (row: ExamRow, index: number) => {

@@ -5,7 +5,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { asText } from '@/core/utils'
 import { PrimaryButton } from '@/core/views'
 import { useAppSelector } from '@/models/hooks'
-import { readQuestionList } from '@/models/practice'
+import { readQuestionList } from '@/models/practiceRecords'
 import { wrongInAttempt } from '@/models/wrongBook'
 
 /**

@@ -3,24 +3,22 @@ import { useStore } from 'react-redux'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import { createAction, createActions } from '@/core/store'
+import { createAction } from '@/core/store'
 import { asRecord, asText, sameId } from '@/core/utils'
 import type { RootState } from '@/models'
-import { useAppDispatch } from '@/models/hooks'
-import type { AttemptResult, EarlierAnswer, PracticeQuestion, QuestionList } from '@/models/practice'
+import { useAppDispatch, useRun } from '@/models/hooks'
+import type { AttemptResult, EarlierAnswer, PracticeQuestion, QuestionList } from '@/models/practiceRecords'
+import { PRACTICE_EXAM_LIST, PRACTICE_EXAM_LOGS, PRACTICE_SUBJECT_RECORD } from '@/models/practice'
 import {
   answerParams,
   answerText,
   correctPositions,
   isRightVerdict,
   judgeOnDevice,
-  PRACTICE_EXAM_LIST,
-  PRACTICE_EXAM_LOGS,
-  PRACTICE_SUBJECT_RECORD,
   readEarlierAnswers,
   readPositions,
   readQuestionList,
-} from '@/models/practice'
+} from '@/models/practiceRecords'
 import type { UnfinishedAttempt } from '@/models/practiceJournal'
 import {
   abandonAttempt,
@@ -30,7 +28,7 @@ import {
   recordAnswer,
 } from '@/models/practiceJournal'
 
-import type { Loose } from '../../../../protocol/envelope'
+import type { Loose } from '@/core/utils'
 import type { MarkTable, OptionMark } from './optionMarks'
 import { chooseSingle, chosenAnswer, confirmMultiple, earlierMarks, marksAt, toggleChosen } from './optionMarks'
 
@@ -83,6 +81,7 @@ function judgedMarks(question: PracticeQuestion, answer: string, key: readonly n
 export function usePracticeSession({ examId, examRecordId }: PracticeSessionOptions) {
   const dispatch = useAppDispatch()
   const store = useStore<RootState>()
+  const run = useRun()
   const [session, setSession] = useState<Session | null>(null)
   const [examIndex, setExamIndex] = useState(0)
   const [isAnswerShown, setAnswerShown] = useState(false)
@@ -138,9 +137,10 @@ export function usePracticeSession({ examId, examRecordId }: PracticeSessionOpti
   const loadExam = useCallback(
     (id: Loose, gate: Promise<boolean> = Promise.resolve(true)) => {
       const seq = ++loadSeq.current
-      void dispatch(
-        createActions(PRACTICE_EXAM_LIST, { exam_id: id }, () => {
-          const rawList = store.getState().practice.practiceItem
+      void run(PRACTICE_EXAM_LIST, { exam_id: id }, (state) => ({ rawList: state.practice.practiceItem })).then(
+        (stored) => {
+          if (stored === null) return
+          const { rawList } = stored
           void gate.then((isShown) => {
             // Only the exam asked for last is shown, whichever answer arrives last.
             if (!isShown || !isActive.current || seq !== loadSeq.current) return
@@ -151,17 +151,17 @@ export function usePracticeSession({ examId, examRecordId }: PracticeSessionOpti
             )
             const recordId = recordIdRef.current
             if (recordId === null) return
-            void dispatch(
-              createActions(PRACTICE_SUBJECT_RECORD, { exam_record_id: recordId }, () => {
-                if (position.current.generation !== generation) return
-                setEarlier(readEarlierAnswers(store.getState().practice.subjectRecordItem))
-              }),
-            )
+            void run(PRACTICE_SUBJECT_RECORD, { exam_record_id: recordId }, (state) =>
+              readEarlierAnswers(state.practice.subjectRecordItem),
+            ).then((earlier) => {
+              if (earlier === null || position.current.generation !== generation) return
+              setEarlier(earlier)
+            })
           })
-        }),
+        },
       )
     },
-    [dispatch, store, show],
+    [run, show],
   )
 
   /** "继续练习": the attempt as the device kept it, at its first question not answered. */
@@ -346,22 +346,21 @@ export function usePracticeSession({ examId, examRecordId }: PracticeSessionOpti
     void written.then((isKept) => {
       if (isKept) return
       // Signed out: nothing is kept; the answer goes out once, as the service may still take it.
-      let isJudged = false
-      void dispatch(
-        createActions(PRACTICE_EXAM_LOGS, answerParams(current.list, target, answer), () => {
-          isJudged = true
-          const isRight = isRightVerdict(store.getState().practice.examLogItem)
-          const now = position.current
-          if (!isActive.current || now.generation !== judged.generation) return
-          const latest = givenRef.current[judged.index]
-          if (latest?.seq === seq) updateGiven(judged.index, { ...latest, service: isRight })
-          if (device !== null || now.index !== judged.index) return
-          if (isRight) nextRef.current()
-          else setAnswerShown(true)
-        }),
-      ).finally(() => {
-        // Not taken: the question is free to be answered again.
-        if (!isJudged && givenRef.current[judged.index]?.seq === seq) updateGiven(judged.index, null)
+      void run(PRACTICE_EXAM_LOGS, answerParams(current.list, target, answer), (state) =>
+        isRightVerdict(state.practice.examLogItem),
+      ).then((isRight) => {
+        if (isRight === null) {
+          // Not taken: the question is free to be answered again.
+          if (givenRef.current[judged.index]?.seq === seq) updateGiven(judged.index, null)
+          return
+        }
+        const now = position.current
+        if (!isActive.current || now.generation !== judged.generation) return
+        const latest = givenRef.current[judged.index]
+        if (latest?.seq === seq) updateGiven(judged.index, { ...latest, service: isRight })
+        if (device !== null || now.index !== judged.index) return
+        if (isRight) nextRef.current()
+        else setAnswerShown(true)
       })
     })
   }

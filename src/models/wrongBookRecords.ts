@@ -1,7 +1,7 @@
 import { sameId } from '@/core/utils'
 
-import type { PracticeQuestion } from './practice'
-import { answerText, judgeOnDevice } from './practice'
+import type { PracticeQuestion } from './practiceRecords'
+import { answerText, judgeOnDevice } from './practiceRecords'
 import type { WrongQuestion } from './wrongBookStore'
 
 // Readers of the book's entries for its pages; apart from the model, so that they come with the pages and
