@@ -56,6 +56,11 @@ export const colors = {
   borderStrong: palette.grey500,
   border: palette.grey300,
   divider: palette.grey200,
+  /** Right answers, mastered questions. */
+  success: palette.green500,
+  /** A notice over the page; a state still waiting for the service. */
+  warning: palette.amber500,
+  pending: palette.orange500,
   price: palette.red600,
   danger: palette.red600,
   error: palette.red700,

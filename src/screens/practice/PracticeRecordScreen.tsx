@@ -8,7 +8,7 @@ import type { AppStackParamList } from '@/app/routes'
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import type { Attempt } from '@/models/practiceRecords'
 import { PRACTICE_LEARNING_RECORD } from '@/models/practice'
@@ -107,16 +107,16 @@ function Empty() {
 
 const { $page, $row, $rowText, $title, $captionLine, $caption, $divider, $footer, $state, $stateText } =
   StyleSheet.create({
-    $page: { flex: 1, backgroundColor: colors.white },
-    $row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+    $page: { flex: 1, backgroundColor: colors.card },
+    $row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: 14 },
     $rowText: { flex: 1, gap: 6 },
-    $title: { fontSize: 15, color: colors.text },
-    $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 2 },
-    $caption: { fontSize: 12, color: colors.textSecondary },
-    $divider: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: colors.border },
-    $footer: { paddingVertical: 14, textAlign: 'center', color: colors.grey500, fontSize: 13 },
-    $state: { paddingVertical: 48, alignItems: 'center', gap: 8 },
-    $stateText: { color: colors.grey500, fontSize: 13 },
+    $title: { fontSize: typeScale.body, color: colors.text },
+    $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
+    $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
+    $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
+    $footer: { paddingVertical: 14, textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small },
+    $state: { paddingVertical: 48, alignItems: 'center', gap: spacing.sm },
+    $stateText: { color: colors.textMuted, fontSize: typeScale.small },
   })
 
 const $emptyPicture: ImageStyle = { width: 160, height: 120 }

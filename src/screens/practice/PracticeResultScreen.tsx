@@ -8,7 +8,7 @@ import { ACTIVE_OPACITY, EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asId, asNumber, asRecord, vw } from '@/core/utils'
 import { Icon } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
@@ -109,7 +109,7 @@ export default function PracticeResultScreen({ route, navigation }: PracticeResu
           <Text style={$cardTitle}>继续做题</Text>
           {result ? <Text style={$counts}>{`已做${result.count}道,一共${result.total}道`}</Text> : null}
         </View>
-        <Icon name="chevron-right" size={24} color={colors.grey500} />
+        <Icon name="chevron-right" size={24} color={colors.textMuted} />
       </TouchableOpacity>
       {recordId !== null ? <WrongOnlyButton recordId={String(recordId)} /> : null}
     </ScrollView>
@@ -144,33 +144,33 @@ const {
 } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
   $header: { width: '100%', alignItems: 'center', justifyContent: 'center', gap: 18 },
-  $heading: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  $heading: { color: colors.onPrimary, fontSize: 20, fontWeight: 'bold' },
   $ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
   $badgeText: { alignItems: 'center' },
-  $score: { color: colors.blue700, fontSize: 30, fontWeight: 'bold' },
-  $scoreLabel: { color: colors.grey600, fontSize: 13, marginTop: 2 },
+  $score: { color: colors.highlight, fontSize: 30, fontWeight: 'bold' },
+  $scoreLabel: { color: colors.textSecondary, fontSize: typeScale.small, marginTop: spacing.xxs },
   $pending: {
-    marginTop: 4,
-    paddingHorizontal: 8,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 1,
-    borderRadius: 8,
+    borderRadius: radius.md,
     overflow: 'hidden',
-    fontSize: 12,
-    color: colors.white,
-    backgroundColor: colors.orange500,
+    fontSize: typeScale.caption,
+    color: colors.onPrimary,
+    backgroundColor: colors.pending,
   },
-  $motto: { color: colors.white, fontSize: 15 },
+  $motto: { color: colors.onPrimary, fontSize: typeScale.body },
   $card: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 12,
-    marginTop: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
   },
-  $cardText: { flex: 1, gap: 4 },
+  $cardText: { flex: 1, gap: spacing.xs },
   $cardTitle: { fontSize: 16, color: colors.text },
-  $counts: { fontSize: 13, color: colors.textSecondary },
+  $counts: { fontSize: typeScale.small, color: colors.textSecondary },
 })

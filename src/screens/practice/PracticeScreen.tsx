@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { AppStackParamList } from '@/app/routes'
 import { EMITTER_EXAM_ITEM, EMITTER_SECTION_INDEX } from '@/core/constants'
 import { emitter } from '@/core/events'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { asId, asNumber, asRecord, asText } from '@/core/utils'
 import { IconTile, useBusyBox } from '@/core/views'
 import { useBusy } from '@/models/hooks'
@@ -130,7 +130,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
           />
         ) : null}
       </ScrollView>
-      <View style={[$toolbar, { paddingBottom: 8 + insets.bottom }]}>
+      <View style={[$toolbar, { paddingBottom: spacing.sm + insets.bottom }]}>
         <IconTile label="上一题" image={{ source: prevPicture, style: $toolPicture }} onPress={practice.previous} />
         <IconTile label="下一题" image={{ source: nextPicture, style: $toolPicture }} onPress={practice.next} />
         <IconTile label="答案" image={{ source: answerPicture, style: $toolPicture }} onPress={practice.showAnswer} />
@@ -168,16 +168,16 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
 const { $page, $notice, $noticeText, $sheetControl, $sheetControlText, $scroll, $content, $toolbar } =
   StyleSheet.create({
     $page: { flex: 1, backgroundColor: colors.background },
-    $notice: { paddingVertical: 4, paddingHorizontal: 12, backgroundColor: colors.amber500 },
-    $noticeText: { fontSize: 12, color: colors.grey900, textAlign: 'center' },
+    $notice: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md, backgroundColor: colors.warning },
+    $noticeText: { fontSize: typeScale.caption, color: colors.text, textAlign: 'center' },
     $sheetControl: { paddingHorizontal: 14, paddingVertical: 6 },
-    $sheetControlText: { fontSize: 15, color: colors.white },
+    $sheetControlText: { fontSize: typeScale.body, color: colors.onPrimary },
     $scroll: { flex: 1 },
-    $content: { padding: 16, paddingBottom: 32 },
+    $content: { padding: spacing.lg, paddingBottom: spacing.xxl },
     $toolbar: {
       flexDirection: 'row',
-      paddingTop: 8,
-      backgroundColor: colors.white,
+      paddingTop: spacing.sm,
+      backgroundColor: colors.card,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: colors.border,
     },

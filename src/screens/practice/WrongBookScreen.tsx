@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { AppStackParamList } from '@/app/routes'
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
@@ -111,21 +111,21 @@ function WrongBookRow({ row, onOpen }: { row: WrongRow; onOpen: () => void }) {
 const { $page, $dueCard, $dueLine, $dueText, $course, $row, $title, $meta, $count, $mastered, $date } =
   StyleSheet.create({
     $page: { flex: 1, backgroundColor: colors.background },
-    $dueCard: { margin: 12, padding: 16, gap: 12, borderRadius: 8, backgroundColor: colors.card },
+    $dueCard: { margin: spacing.md, padding: spacing.lg, gap: spacing.md, borderRadius: radius.md, backgroundColor: colors.card },
     $dueLine: { height: 24 },
     $dueText: { fontSize: 16, lineHeight: 24, color: colors.text, textAlign: 'center' },
-    $course: { marginHorizontal: 12, marginTop: 12, marginBottom: 6, fontSize: 14, color: colors.textSecondary },
-    $row: { marginHorizontal: 12, marginBottom: 8, padding: 12, gap: 8, borderRadius: 8, backgroundColor: colors.card },
-    $title: { fontSize: 15, lineHeight: 22, color: colors.text },
-    $meta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    $count: { fontSize: 13, color: colors.red600 },
+    $course: { marginHorizontal: spacing.md, marginTop: spacing.md, marginBottom: 6, fontSize: 14, color: colors.textSecondary },
+    $row: { marginHorizontal: spacing.md, marginBottom: spacing.sm, padding: spacing.md, gap: spacing.sm, borderRadius: radius.md, backgroundColor: colors.card },
+    $title: { fontSize: typeScale.body, lineHeight: 22, color: colors.text },
+    $meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    $count: { fontSize: typeScale.small, color: colors.danger },
     $mastered: {
-      fontSize: 12,
-      color: colors.white,
-      backgroundColor: colors.green500,
+      fontSize: typeScale.caption,
+      color: colors.onPrimary,
+      backgroundColor: colors.success,
       paddingHorizontal: 6,
-      borderRadius: 4,
+      borderRadius: radius.sm,
       overflow: 'hidden',
     },
-    $date: { flex: 1, textAlign: 'right', fontSize: 13, color: colors.grey500 },
+    $date: { flex: 1, textAlign: 'right', fontSize: typeScale.small, color: colors.textMuted },
   })

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { asRecord, asText } from '@/core/utils'
 import { PrimaryButton } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
@@ -96,13 +96,13 @@ export default function WrongQuestionScreen({ route, navigation }: WrongQuestion
 
 const { $page, $content, $centre, $note, $source, $bar } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
-  $content: { padding: 16, paddingBottom: 32 },
+  $content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   $centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   $note: { fontSize: 14, color: colors.textSecondary },
-  $source: { fontSize: 13, color: colors.textSecondary, marginBottom: 8 },
+  $source: { fontSize: typeScale.small, color: colors.textSecondary, marginBottom: spacing.sm },
   $bar: {
-    padding: 12,
-    backgroundColor: colors.white,
+    padding: spacing.md,
+    backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },

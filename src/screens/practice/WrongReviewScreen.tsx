@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { AppStackParamList } from '@/app/routes'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { asArray, asRecord } from '@/core/utils'
 import { PrimaryButton } from '@/core/views'
 
@@ -76,7 +76,7 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
           onConfirm={round.confirm}
         />
       </ScrollView>
-      <View style={[$bar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[$bar, { paddingBottom: spacing.md + insets.bottom }]}>
         <Text style={$progress} testID="review-progress">{`${round.index + 1}/${round.total}`}</Text>
         {round.isAnswerShown ? (
           <PrimaryButton label={isLast ? '完成复习' : '下一题'} onPress={round.next} style={$next} />
@@ -88,23 +88,23 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
 
 const { $page, $content, $centre, $gap, $note, $doneTitle, $doneButton, $bar, $progress, $next } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
-  $content: { padding: 16, paddingBottom: 32 },
+  $content: { padding: spacing.lg, paddingBottom: spacing.xxl },
   $centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  $gap: { gap: 12 },
+  $gap: { gap: spacing.md },
   $note: { fontSize: 14, color: colors.textSecondary },
   $doneTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   $doneButton: { minWidth: 160 },
   $bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingTop: 12,
-    paddingHorizontal: 16,
+    gap: spacing.md,
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.lg,
     minHeight: 64,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  $progress: { fontSize: 15, color: colors.textSecondary },
+  $progress: { fontSize: typeScale.body, color: colors.textSecondary },
   $next: { flex: 1 },
 })

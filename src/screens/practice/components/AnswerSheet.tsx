@@ -1,15 +1,15 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { vh } from '@/core/utils'
 import { Icon } from '@/core/views'
 
 import type { SheetState } from './usePracticeSession'
 
 const LOOK: Record<SheetState, { label: string; fill: string; text: string }> = {
-  right: { label: '已答对', fill: colors.green500, text: colors.white },
-  wrong: { label: '已答错', fill: colors.red600, text: colors.white },
-  none: { label: '未作答', fill: colors.grey200, text: colors.grey800 },
+  right: { label: '已答对', fill: colors.success, text: colors.onPrimary },
+  wrong: { label: '已答错', fill: colors.danger, text: colors.onPrimary },
+  none: { label: '未作答', fill: colors.divider, text: colors.textTitle },
 }
 
 export type AnswerSheetProps = {
@@ -30,7 +30,7 @@ export function AnswerSheet({ isVisible, states, current, onPick, onClose }: Ans
           <View style={$header}>
             <Text style={$heading}>答题卡</Text>
             <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" testID="answer-sheet-close">
-              <Icon name="chevron-down" size={24} color={colors.grey600} />
+              <Icon name="chevron-down" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
           <View style={$legend}>
@@ -80,23 +80,23 @@ const {
   $cellText,
 } = StyleSheet.create({
   $backdrop: { flex: 1, justifyContent: 'flex-end' },
-  $shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.black, opacity: 0.35 },
+  $shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.scrim, opacity: 0.35 },
   $sheet: {
     marginHorizontal: 10,
-    paddingBottom: 16,
+    paddingBottom: spacing.lg,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     overflow: 'hidden',
   },
-  $header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  $header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
   $heading: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  $legend: { flexDirection: 'row', gap: 16, paddingHorizontal: 16, paddingBottom: 12 },
+  $legend: { flexDirection: 'row', gap: spacing.lg, paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   $legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   $swatch: { width: 14, height: 14, borderRadius: 7 },
-  $legendText: { fontSize: 13, color: colors.grey700 },
-  $grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 16 },
+  $legendText: { fontSize: typeScale.small, color: colors.textBody },
+  $grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingHorizontal: spacing.lg },
   $cell: { width: CELL, height: CELL, borderRadius: CELL / 2, alignItems: 'center', justifyContent: 'center' },
-  $current: { borderWidth: 3, borderColor: colors.blue900 },
-  $cellText: { fontSize: 15, fontWeight: 'bold' },
+  $current: { borderWidth: 3, borderColor: colors.primary },
+  $cellText: { fontSize: typeScale.body, fontWeight: 'bold' },
 })

@@ -1,6 +1,6 @@
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { isEmpty } from '@/core/utils'
 import { Icon, PrimaryButton } from '@/core/views'
 import type { PracticeQuestion } from '@/models/practiceRecords'
@@ -98,22 +98,22 @@ function Tag({ label }: { label: string }) {
 }
 
 const { $titleRow, $title, $option, $optionText, $confirm, $panel, $panelText, $tag, $tagText } = StyleSheet.create({
-  $titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 16 },
+  $titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginBottom: spacing.lg },
   $title: { flex: 1, fontSize: 16, lineHeight: 24, color: colors.text },
   $option: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
     marginBottom: 10,
     borderRadius: 6,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
   },
-  $optionText: { flex: 1, fontSize: 15, lineHeight: 22, color: colors.grey800 },
-  $confirm: { marginTop: 8 },
-  $panel: { marginTop: 20, padding: 12, gap: 8, borderRadius: 6, backgroundColor: colors.white },
-  $panelText: { fontSize: 15, lineHeight: 22, color: colors.grey800, marginBottom: 8 },
-  $tag: { alignSelf: 'flex-start', minWidth: 60, height: 24, paddingHorizontal: 8, justifyContent: 'center' },
-  $tagText: { color: colors.white, fontSize: 12, textAlign: 'center' },
+  $optionText: { flex: 1, fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle },
+  $confirm: { marginTop: spacing.sm },
+  $panel: { marginTop: 20, padding: spacing.md, gap: spacing.sm, borderRadius: 6, backgroundColor: colors.card },
+  $panelText: { fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle, marginBottom: spacing.sm },
+  $tag: { alignSelf: 'flex-start', minWidth: 60, height: 24, paddingHorizontal: spacing.sm, justifyContent: 'center' },
+  $tagText: { color: colors.onPrimary, fontSize: typeScale.caption, textAlign: 'center' },
 })

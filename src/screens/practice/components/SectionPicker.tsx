@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { EMITTER_EXAM_ITEM, EMITTER_SECTION_INDEX } from '@/core/constants'
 import { emitter } from '@/core/events'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { asNumber, asRecord, sameId, vh } from '@/core/utils'
 import type { PageFetcher, PageResult } from '@/core/views'
 import { Icon, PagedList } from '@/core/views'
@@ -90,7 +90,7 @@ function ExamList({ productId, highlightId, onClose }: ExamListProps) {
           accessibilityLabel="收起"
           testID="picker-close"
         >
-          <Icon name="chevron-down" size={28} color={colors.grey700} />
+          <Icon name="chevron-down" size={28} color={colors.textBody} />
         </Pressable>
       </View>
       <View style={$divider} />
@@ -136,15 +136,15 @@ const {
   $rowHighlighted,
 } = StyleSheet.create({
   $backdrop: { flex: 1, justifyContent: 'flex-end' },
-  $shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.black, opacity: 0.35 },
+  $shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.scrim, opacity: 0.35 },
   $sheet: {
     marginHorizontal: 10,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.card,
     overflow: 'hidden',
   },
-  $header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  $header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   $courseTitle: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
   $badge: {
     minWidth: 22,
@@ -155,11 +155,11 @@ const {
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  $badgeText: { color: colors.white, fontSize: 12 },
+  $badgeText: { color: colors.onPrimary, fontSize: typeScale.caption },
   $spacer: { flex: 1 },
   $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   $list: { flex: 1 },
-  $row: { paddingHorizontal: 16, paddingVertical: 14 },
-  $rowText: { fontSize: 15, color: colors.grey800 },
-  $rowHighlighted: { color: colors.blue700 },
+  $row: { paddingHorizontal: spacing.lg, paddingVertical: 14 },
+  $rowText: { fontSize: typeScale.body, color: colors.textTitle },
+  $rowHighlighted: { color: colors.highlight },
 })

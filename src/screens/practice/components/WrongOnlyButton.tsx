@@ -7,6 +7,7 @@ import { PrimaryButton } from '@/core/views'
 import { useAppSelector } from '@/models/hooks'
 import { readQuestionList } from '@/models/practiceRecords'
 import { wrongInAttempt } from '@/models/wrongBook'
+import { spacing } from '@/core/theme'
 
 /**
  * "只练错题" of a result: shown once the attempt has a wrong final verdict, it reviews exactly the wrong
@@ -33,4 +34,4 @@ export function WrongOnlyButton({ recordId }: { recordId: string }) {
   )
 }
 
-const { $button } = StyleSheet.create({ $button: { marginHorizontal: 12, marginTop: 16 } })
+const { $button } = StyleSheet.create({ $button: { marginHorizontal: spacing.md, marginTop: spacing.lg } })

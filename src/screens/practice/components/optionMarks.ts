@@ -49,7 +49,7 @@ export function earlierMarks(count: number, earlier: EarlierAnswer): OptionMark[
 }
 
 export function markColor(mark: OptionMark): string {
-  if (mark.isCorrect) return colors.yellow700
-  if (mark.isChosen) return colors.blue700
-  return colors.grey400
+  if (mark.isCorrect) return colors.correct
+  if (mark.isChosen) return colors.highlight
+  return colors.iconMuted
 }
