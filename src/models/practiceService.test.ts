@@ -7,7 +7,7 @@ import { startWireServer } from '@/testing/wireServer'
 
 import { answerParams, readQuestionList } from './practiceRecords'
 
-jest.mock('@/core/feedback', () => ({ feedback: { toast: jest.fn(), success: jest.fn() } }))
+jest.mock('@/core/feedback')
 
 const wire = startWireServer()
 

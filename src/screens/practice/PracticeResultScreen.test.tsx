@@ -34,10 +34,6 @@ async function open(params: object = PARAMS) {
     initialState: {
       practice: {
         practiceItem: LIST,
-        examLogItem: null,
-        examResultItem: null,
-        learningRecordItem: [],
-        subjectRecordItem: [],
       },
     },
     otherRoutes: ['PracticeRecord', 'CourseDetails'],
@@ -74,10 +70,7 @@ describe('PracticeResult', () => {
       initialState: {
         practice: {
           practiceItem: LIST,
-          examLogItem: null,
           examResultItem: { examr: { score: 40, count: 5, total: 10 } },
-          learningRecordItem: [],
-          subjectRecordItem: [],
         },
       },
     })

@@ -15,16 +15,7 @@ import PracticeScreen from './PracticeScreen'
 
 jest.mock('@/models/practiceService')
 jest.mock('@/models/studyService')
-jest.mock('@/core/feedback', () => ({
-  feedback: {
-    toast: jest.fn(),
-    success: jest.fn(),
-    alert: jest.fn(),
-    systemAlert: jest.fn(),
-    showBusy: jest.fn(() => 1),
-    hideBusy: jest.fn(),
-  },
-}))
+jest.mock('@/core/feedback')
 
 const practice = jest.mocked(practiceService)
 const study = jest.mocked(studyService)

@@ -15,16 +15,7 @@ import WrongQuestionScreen from './WrongQuestionScreen'
 import WrongReviewScreen from './WrongReviewScreen'
 
 jest.mock('@/models/practiceService')
-jest.mock('@/core/feedback', () => ({
-  feedback: {
-    toast: jest.fn(),
-    success: jest.fn(),
-    alert: jest.fn(),
-    systemAlert: jest.fn(),
-    showBusy: jest.fn(() => 1),
-    hideBusy: jest.fn(),
-  },
-}))
+jest.mock('@/core/feedback')
 
 const alert = jest.mocked(feedback.alert)
 

@@ -53,10 +53,6 @@ it('"只练错题" appears once the attempt has a wrong answer and reviews exact
     initialState: {
       practice: {
         practiceItem: LIST,
-        examLogItem: null,
-        examResultItem: null,
-        learningRecordItem: [],
-        subjectRecordItem: [],
       },
     },
     otherRoutes: ['WrongReview'],
