@@ -29,6 +29,19 @@ const secretLogging = [
   },
 ]
 
+const SCREEN_AREAS = ['account', 'course', 'home', 'me', 'practice', 'shop', 'study']
+
+/** `@/models`, `@/models/…`, `../models/…`, `../../models` and so on, for each of the layers. */
+const layerPattern = (layers) => `^(@/|(\\.\\./)+)(${layers.join('|')})(/|$)`
+
+const layerRules = (blocks) =>
+  blocks.map(({ files, layers, message }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { paths: heavyIndexes, patterns: [{ regex: layerPattern(layers), message }] }],
+    },
+  }))
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/data/*', 'node_modules/*', '.expo/*', 'bench/out/*', '.lead/*'] },
@@ -53,6 +66,26 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: heavyIndexes }],
     },
   },
+  // Arrows point down: screens → models → net → core, platform beside core. Each layer's block names
+  // what it must not import, by the alias and by a relative path alike.
+  ...layerRules([
+    {
+      files: ['src/core/**/*.{ts,tsx}'],
+      layers: ['models', 'app', 'screens', 'net'],
+      message: 'core imports nothing of ours above it.',
+    },
+    { files: ['src/models/**/*.{ts,tsx}'], layers: ['screens', 'app'], message: 'Models know no screens.' },
+    {
+      files: ['src/net/**/*.{ts,tsx}'],
+      layers: ['models', 'screens', 'app', 'platform'],
+      message: 'net is below the models and beside nothing.',
+    },
+    {
+      files: ['src/platform/**/*.{ts,tsx}'],
+      layers: ['models', 'net', 'screens'],
+      message: 'Platform adapters are narrow: no models, service or screens.',
+    },
+  ]),
   {
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {
@@ -61,21 +94,11 @@ module.exports = defineConfig([
         {
           paths: heavyIndexes,
           patterns: [
-            { group: ['@/net/*', '@/net'], message: 'Screens dispatch actions; only models talk to the service.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: heavyIndexes,
-          patterns: [
-            { group: ['@/net/*', '@/models/*', '@/screens/*', '@/app/*'], message: 'core imports nothing above it.' },
+            { regex: layerPattern(['net']), message: 'Screens dispatch actions; only models talk to the service.' },
+            {
+              regex: `^(@/screens/|\\.\\./(\\.\\./)?(${SCREEN_AREAS.join('|')})(/|$))`,
+              message: "A screen area never imports another: shared parts go to core/views, model code to models.",
+            },
           ],
         },
       ],

@@ -12,8 +12,8 @@ import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
 import { startWireServer } from '@/testing/wireServer'
 
-import { aesEncode } from './cipher'
-import { Storage } from './storage'
+import { aesEncode } from '@/net/cipher'
+import { Storage } from '@/net/storage'
 
 jest.mock('@/core/feedback')
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
