@@ -16,6 +16,7 @@ import { PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views/PageHeaderBar'
 import { HOME_COMPANY_INTRODUCE, HOME_NEWS_DETAIL, HOME_POLICY, TOTAL_HOME } from '@/models/home'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import type { RootState } from '@/models'
+import { whenDrawnAndIdle } from '@/app/whenIdle'
 import { reserveInAppBrowser } from '@/platform/inAppBrowser'
 import { wechat } from '@/platform/wechat'
 
@@ -78,6 +79,9 @@ export default function HomeScreen() {
   const dispatch = useAppDispatch()
   const store = useStore<RootState>()
   const [isRefreshing, setRefreshing] = useState(false)
+  // The course tabs and the company video lie below the first screenful: drawn once the rest is on screen
+  // and the browser is idle, so that they do not lengthen the first frame.
+  const [isBelowFoldShown, setBelowFoldShown] = useState(false)
   const scrollY = useRef(new Animated.Value(0)).current
 
   const loadPage = useCallback(() => {
@@ -97,6 +101,8 @@ export default function HomeScreen() {
     void askMediaPermissions()
     loadPage()
   }, [loadPage])
+
+  useEffect(() => whenDrawnAndIdle(() => setBelowFoldShown(true), 1000), [])
 
   const openIntroduce = useCallback(() => {
     void dispatch(
@@ -153,8 +159,12 @@ export default function HomeScreen() {
         <Countdown />
         <News onOpen={openArticle} />
         <Image source={pictures.ad} style={$ad} resizeMode="cover" />
-        <Courses />
-        <Video />
+        {isBelowFoldShown ? (
+          <>
+            <Courses />
+            <Video />
+          </>
+        ) : null}
         <View style={$end} />
       </Animated.ScrollView>
       <PageHeaderBar headerTitle="首页" headerScrollY={scrollY} />
