@@ -1,0 +1,80 @@
+// After `expo export --platform web`: writes Home's first frame (as it stands before any answer of the
+// service) into dist/index.html, so the first paint needs no script. React's first commit replaces
+// everything inside #root, so the shell needs no hydration and cannot disagree with the app's own tree.
+// Static markup and styles only: nothing here is a script, and nothing depends on the service's data.
+//   node scripts/shell.mjs [dist]
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+
+const dist = path.resolve(process.argv[2] ?? 'dist')
+const indexFile = path.join(dist, 'index.html')
+
+/** The exported address of a picture of assets/<folder>, found by its name (the export adds a hash). */
+function picture(folder, name) {
+  const dir = path.join(dist, 'assets', 'assets', folder)
+  const file = readdirSync(dir).find((entry) => entry.startsWith(`${name}.`) && !entry.includes('@'))
+  if (!file) throw new Error(`shell: no exported picture ${folder}/${name}`)
+  return `/assets/assets/${folder}/${file}`
+}
+
+const entries = [
+  ['home_free', '免费观看'],
+  ['home_introduce', '公司介绍'],
+  ['home_policy', '考试政策'],
+  ['home_certification', '查询认证'],
+]
+const tabs = [
+  ['icon_home_selected', '首页', true],
+  ['icon_study_unselected', '学习', false],
+  ['icon_shop_unselected', '商城', false],
+  ['icon_me_unselected', '我', false],
+]
+
+// Sizes and colours as Home and the tab bar draw them (vw/vh of the RN styles are the CSS units here).
+const style = `<style id="zandrel-shell">
+#zs{display:flex;flex-direction:column;flex:1;background:#F5F5F5;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;overflow:hidden}
+#zs .main{flex:1;overflow:hidden}
+#zs .banner{width:100%;height:60vw;background:#F5F5F5}
+#zs .entries{display:flex;align-items:center;margin:-6vh 4vw 0;padding:14px 0;background:#fff;border-radius:10px;position:relative}
+#zs .entry{flex:1;display:flex;flex-direction:column;align-items:center}
+#zs .entry img{width:44px;height:44px}
+#zs .entry span{font-size:12px;color:#424242;margin-top:4px}
+#zs .divider{width:1px;height:40px;background:#E0E0E0;transform:scaleX(.5)}
+#zs .countdown{width:92vw;height:calc(92vw*200/690);margin:12px auto 0;border-radius:8px;background-size:cover}
+#zs .news{margin:12px 4vw 0;background:#fff;border-radius:8px;padding:0 3vw}
+#zs .news .head{display:flex;align-items:center;justify-content:space-between;padding:12px 0}
+#zs .news b{font-size:17px;color:#212121}
+#zs .news small{font-size:12px;color:#9E9E9E}
+#zs .news p{margin:0;text-align:center;color:#9E9E9E;font-size:13px;padding:16px 0;min-height:calc(3*(14vw + 20px));box-sizing:border-box}
+#zs .tabs{height:58px;display:flex;background:#fff;padding-bottom:4px;box-sizing:border-box}
+#zs .tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#8E8E8F}
+#zs .tab.on{color:#1565C0}
+#zs .tab img{width:24px;height:24px}
+</style>`
+
+const markup = `<div id="zs" aria-busy="true">
+<div class="main">
+<div class="banner"></div>
+<div class="entries">${entries
+  .map(
+    ([name, label], index) =>
+      `${index > 0 ? '<div class="divider"></div>' : ''}<div class="entry"><img alt="" src="${picture('home', name)}"><span>${label}</span></div>`,
+  )
+  .join('')}</div>
+<div class="countdown" style="background-image:url(${picture('home', 'home_countdownBg')})"></div>
+<div class="news"><div class="head"><b>Zandrel资讯</b><small>每周一10点更新</small></div><p>加载中...</p></div>
+</div>
+<div class="tabs">${tabs
+  .map(
+    ([name, label, isOn]) =>
+      `<div class="tab${isOn ? ' on' : ''}"><img alt="" src="${picture('common', name)}"><span>${label}</span></div>`,
+  )
+  .join('')}</div>
+</div>`
+
+let html = readFileSync(indexFile, 'utf8')
+if (!html.includes('<div id="root"></div>'))
+  throw new Error('shell: dist/index.html has no empty #root (written twice?)')
+html = html.replace('</head>', `${style}\n</head>`).replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+writeFileSync(indexFile, html)
+console.info(`shell: Home's first frame written into ${path.relative(process.cwd(), indexFile)}`)
