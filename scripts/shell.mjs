@@ -1,7 +1,9 @@
 // After `expo export --platform web`: writes Home's first frame (as it stands before any answer of the
 // service) into dist/index.html, so the first paint needs no script. React's first commit replaces
 // everything inside #root, so the shell needs no hydration and cannot disagree with the app's own tree.
-// Static markup and styles only: nothing here is a script, and nothing depends on the service's data.
+// Static markup and styles only: nothing here is a script. The reference service puts the first banner
+// picture where the mark <!--zandrel:banner--> stands (server/src/routes/homeShell.ts); served otherwise,
+// the banner's room stays grey until the app draws it.
 //   node scripts/shell.mjs [dist]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -35,6 +37,7 @@ const style = `<style id="zandrel-shell">
 #zs{display:flex;flex-direction:column;flex:1;background:#F5F5F5;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;overflow:hidden}
 #zs .main{flex:1;overflow:hidden}
 #zs .banner{width:100%;height:60vw;background:#F5F5F5}
+#zs .banner img{display:block;width:100%;height:60vw;object-fit:cover}
 #zs .entries{display:flex;align-items:center;margin:-6vh 4vw 0;padding:14px 0;background:#fff;border-radius:10px;position:relative}
 #zs .entry{flex:1;display:flex;flex-direction:column;align-items:center}
 #zs .entry img{width:44px;height:44px}
@@ -54,7 +57,7 @@ const style = `<style id="zandrel-shell">
 
 const markup = `<div id="zs" aria-busy="true">
 <div class="main">
-<div class="banner"></div>
+<div class="banner"><!--zandrel:banner--></div>
 <div class="entries">${entries
   .map(
     ([name, label], index) =>

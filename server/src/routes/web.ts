@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Ad } from '../../../protocol'
 import { failure } from '../http/reply'
+import { fillHomeShell, indexDocumentReader } from './homeShell'
 import { htmlDocument } from './media'
 
 const MISSING_WEB_NOTE = htmlDocument(
@@ -17,8 +19,24 @@ const MISSING_WEB_NOTE = htmlDocument(
 )
 
 /** Serves the exported web app at "/" with index.html for app routes, and the API's 404 answers. */
-export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): Promise<void> => {
+export const registerWebRoutes = async (
+  app: FastifyInstance,
+  webRoot: string,
+  firstBanner: () => Ad | undefined = () => undefined,
+): Promise<void> => {
   const hasWebApp = fs.existsSync(path.join(webRoot, 'index.html'))
+  const readIndex = indexDocumentReader(webRoot)
+  const sendIndex = (reply: FastifyReply) => {
+    const html = readIndex()
+    let banner: Ad | undefined
+    try {
+      banner = firstBanner()
+    } catch (error) {
+      // The page works without the picture: the app loads the banners itself.
+      reply.log.warn({ err: error }, 'first banner not read for index.html')
+    }
+    return reply.type('text/html; charset=utf-8').send(fillHomeShell(html, banner))
+  }
   if (hasWebApp) {
     // preCompressed: a file's .br or .gz copy (written by scripts/precompress.mjs) goes to browsers that accept
     // it; the web bundle is about a quarter of its size compressed, which is most of a slow network's start-up.
@@ -29,6 +47,7 @@ export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): 
       index: ['index.html'],
       preCompressed: true,
     })
+    app.get('/', async (_req, reply) => sendIndex(reply))
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_NOTE))
   }
@@ -40,7 +59,7 @@ export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): 
     }
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') && !pathname.startsWith('/media/') && !path.extname(pathname)
-    if (isPage && hasWebApp) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    if (isPage && hasWebApp) return sendIndex(reply)
     if (isPage) return reply.type('text/html; charset=utf-8').send(MISSING_WEB_NOTE)
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
