@@ -34,6 +34,7 @@ const tabs = [
 
 // Sizes and colours as Home and the tab bar draw them (vw/vh of the RN styles are the CSS units here).
 const style = `<style id="zandrel-shell">
+body{margin:0}
 #zs{display:flex;flex-direction:column;flex:1;background:#F5F5F5;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;overflow:hidden}
 #zs .main{flex:1;overflow:hidden}
 #zs .banner{width:100%;height:60vw;background:#F5F5F5}
@@ -75,9 +76,52 @@ const markup = `<div id="zs" aria-busy="true">
   .join('')}</div>
 </div>`
 
+// The app's scripts start once the banner picture is on screen (a frame and a task after it loaded), or
+// at once without a picture, or after 1.5 s whatever happens: started with the page, their evaluation would
+// hold the first paint back on a fast network, and the picture would only show after it; fetched with the
+// page, they would share a slow network with the picture. Until then their tags wait, inert, in a template,
+// and are started in their order (async = false).
+const loader = `<script>(function () {
+  var isStarted = false
+  function start() {
+    if (isStarted) return
+    isStarted = true
+    var tags = document.getElementById('zs-scripts').content.querySelectorAll('script')
+    for (var i = 0; i < tags.length; i++) {
+      var script = document.createElement('script')
+      script.src = tags[i].getAttribute('src')
+      script.async = false
+      document.body.appendChild(script)
+    }
+  }
+  var picture = document.querySelector('#zs .banner img')
+  if (!picture) return start()
+  var painted = function () {
+    requestAnimationFrame(function () {
+      setTimeout(start, 0)
+    })
+  }
+  if (picture.complete) painted()
+  else {
+    picture.addEventListener('load', painted)
+    picture.addEventListener('error', start)
+  }
+  setTimeout(start, 1500)
+})()</script>`
+
 let html = readFileSync(indexFile, 'utf8')
-if (!html.includes('<div id="root"></div>'))
+if (!html.includes('<div id="root"></div>')) {
   throw new Error('shell: dist/index.html has no empty #root (written twice?)')
-html = html.replace('</head>', `${style}\n</head>`).replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+}
+const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
+if (scripts.length === 0) throw new Error('shell: no script tags found in dist/index.html')
+for (const [tag] of scripts) html = html.replace(tag, '')
+html = html
+  .replace('</head>', `${style}\n</head>`)
+  .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
+  .replace(
+    '</body>',
+    `<template id="zs-scripts">${scripts.map(([tag]) => tag).join('')}</template>\n${loader}\n</body>`,
+  )
 writeFileSync(indexFile, html)
 console.info(`shell: Home's first frame written into ${path.relative(process.cwd(), indexFile)}`)
