@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker'
-import { memo, useCallback, useEffect, useRef, useState } from 'react'
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Animated, Image, RefreshControl, StyleSheet, View } from 'react-native'
 import { useStore } from 'react-redux'
@@ -54,23 +54,30 @@ export async function askMediaPermissions(): Promise<void> {
 }
 
 // Each section reads its own key of the store: the page load stores five answers one by one, and each
-// should draw only the section it fills, not the whole page again.
+// should draw only the section it fills, not the whole page again. A section draws its new answer as a
+// deferred render, which React does in slices between the browser's own work rather than in one long task
+// (the store's updates are otherwise drawn at once).
+const MemoBanners = memo(BannerCarousel)
+const MemoCountdown = memo(CountdownCard)
+const MemoNews = memo(NewsList)
+const MemoVideo = memo(CompanyVideo)
+
 const Banners = memo(function Banners() {
-  return <BannerCarousel banners={useAppSelector((s) => s.home.homeBannerItem)} />
+  return <MemoBanners banners={useDeferredValue(useAppSelector((s) => s.home.homeBannerItem))} />
 })
 
 const Countdown = memo(function Countdown() {
-  return <CountdownCard countDown={useAppSelector((s) => s.home.homeCountDownItem)} />
+  return <MemoCountdown countDown={useDeferredValue(useAppSelector((s) => s.home.homeCountDownItem))} />
 })
 
 const News = memo(function News({ onOpen }: { onOpen: (article: ArticleSummary) => void }) {
-  const news = useAppSelector((s) => s.home.homeNewsItem)
-  const isLoading = useBusy('home/zdnews')
-  return <NewsList news={news} isLoading={isLoading} onOpen={onOpen} />
+  const news = useDeferredValue(useAppSelector((s) => s.home.homeNewsItem))
+  const isLoading = useDeferredValue(useBusy('home/zdnews'))
+  return <MemoNews news={news} isLoading={isLoading} onOpen={onOpen} />
 })
 
 const Video = memo(function Video() {
-  return <CompanyVideo video={useAppSelector((s) => s.home.homeVideoItem[0]?.Article ?? null)} />
+  return <MemoVideo video={useDeferredValue(useAppSelector((s) => s.home.homeVideoItem[0]?.Article ?? null))} />
 })
 
 const Courses = memo(CourseTabs)
@@ -102,7 +109,7 @@ export default function HomeScreen() {
     loadPage()
   }, [loadPage])
 
-  useEffect(() => whenDrawnAndIdle(() => setBelowFoldShown(true), 1000), [])
+  useEffect(() => whenDrawnAndIdle(() => startTransition(() => setBelowFoldShown(true)), 1000), [])
 
   const openIntroduce = useCallback(() => {
     void dispatch(
