@@ -1,7 +1,9 @@
 // After `expo export --platform web`: writes Home's first frame (as it stands before any answer of the
 // service) into dist/index.html, so the first paint needs no script. React's first commit replaces
 // everything inside #root, so the shell needs no hydration and cannot disagree with the app's own tree.
-// Static markup and styles only: nothing here is a script. The reference service puts the first banner
+// Static markup and styles only (the loader below is the one script, the same in every copy). It is a picture of the frame, not the app: its
+// texts are drawn by the style sheet (attr()), so neither assistive technology nor a search of the page's
+// text takes it for the live page, which has not started yet. The reference service puts the first banner
 // picture where the mark <!--zandrel:banner--> stands (server/src/routes/homeShell.ts); served otherwise,
 // the banner's room stays grey until the app draws it.
 //   node scripts/shell.mjs [dist]
@@ -35,6 +37,7 @@ const tabs = [
 // Sizes and colours as Home and the tab bar draw them (vw/vh of the RN styles are the CSS units here).
 const style = `<style id="zandrel-shell">
 body{margin:0}
+#zs [data-t]::before{content:attr(data-t)}
 #zs{display:flex;flex-direction:column;flex:1;background:#F5F5F5;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;overflow:hidden}
 #zs .main{flex:1;overflow:hidden}
 #zs .banner{width:100%;height:60vw;background:#F5F5F5}
@@ -56,22 +59,22 @@ body{margin:0}
 #zs .tab img{width:24px;height:24px}
 </style>`
 
-const markup = `<div id="zs" aria-busy="true">
+const markup = `<div id="zs" aria-hidden="true">
 <div class="main">
 <div class="banner"><!--zandrel:banner--></div>
 <div class="entries">${entries
   .map(
     ([name, label], index) =>
-      `${index > 0 ? '<div class="divider"></div>' : ''}<div class="entry"><img alt="" src="${picture('home', name)}"><span>${label}</span></div>`,
+      `${index > 0 ? '<div class="divider"></div>' : ''}<div class="entry"><img alt="" src="${picture('home', name)}"><span data-t="${label}"></span></div>`,
   )
   .join('')}</div>
 <div class="countdown" style="background-image:url(${picture('home', 'home_countdownBg')})"></div>
-<div class="news"><div class="head"><b>Zandrel资讯</b><small>每周一10点更新</small></div><p>加载中...</p></div>
+<div class="news"><div class="head"><b data-t="Zandrel资讯"></b><small data-t="每周一10点更新"></small></div><p data-t="加载中..."></p></div>
 </div>
 <div class="tabs">${tabs
   .map(
     ([name, label, isOn]) =>
-      `<div class="tab${isOn ? ' on' : ''}"><img alt="" src="${picture('common', name)}"><span>${label}</span></div>`,
+      `<div class="tab${isOn ? ' on' : ''}"><img alt="" src="${picture('common', name)}"><span data-t="${label}"></span></div>`,
   )
   .join('')}</div>
 </div>`
