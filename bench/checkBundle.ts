@@ -37,6 +37,8 @@ for (const [library, marker] of pageOnly) {
   console.info(`IN FIRST SCREEN ${library}: load it on demand (an import() of its own, see bench/README.md)`)
 }
 if (failed > 0) {
-  console.error('The web bundle is over its budget (bench/bundle-budget.json).')
+  console.error(
+    'The web bundle is over its budget (bench/bundle-budget.json) or carries a page-only library in its first screen.',
+  )
   process.exit(1)
 }
