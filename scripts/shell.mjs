@@ -1,11 +1,11 @@
 // After `expo export --platform web`: writes Home's first frame (as it stands before any answer of the
 // service) into dist/index.html, so the first paint needs no script. React's first commit replaces
 // everything inside #root, so the shell needs no hydration and cannot disagree with the app's own tree.
-// Static markup and styles only (the loader below is the one script, the same in every copy). It is a picture of the frame, not the app: its
-// texts are drawn by the style sheet (attr()), so neither assistive technology nor a search of the page's
-// text takes it for the live page, which has not started yet. The reference service puts the first banner
-// picture where the mark <!--zandrel:banner--> stands (server/src/routes/homeShell.ts); served otherwise,
-// the banner's room stays grey until the app draws it.
+// Static markup and styles, and one loader script that is the same in every export. It is a picture of the
+// frame, not the app: its texts are drawn by the style sheet (attr()), so neither assistive technology nor a
+// search of the page's text takes it for the live page, which has not started yet. The reference service
+// puts the first banner picture where the mark <!--zandrel:banner--> stands (server/src/routes/homeShell.ts);
+// served otherwise, the banner's room stays grey until the app draws it.
 //   node scripts/shell.mjs [dist]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -83,7 +83,8 @@ const markup = `<div id="zs" aria-hidden="true">
 // at once without a picture, or after 1.5 s whatever happens: started with the page, their evaluation would
 // hold the first paint back on a fast network, and the picture would only show after it; fetched with the
 // page, they would share a slow network with the picture. Until then their tags wait, inert, in a template,
-// and are started in their order (async = false).
+// and are started in their order (async = false). The loader itself sits in the head, beside the style, and
+// waits for the document to be parsed.
 const loader = `<script>(function () {
   var isStarted = false
   function start() {
@@ -97,19 +98,23 @@ const loader = `<script>(function () {
       document.body.appendChild(script)
     }
   }
-  var picture = document.querySelector('#zs .banner img')
-  if (!picture) return start()
-  var painted = function () {
-    requestAnimationFrame(function () {
-      setTimeout(start, 0)
-    })
+  function whenPainted() {
+    var picture = document.querySelector('#zs .banner img')
+    if (!picture) return start()
+    var painted = function () {
+      requestAnimationFrame(function () {
+        setTimeout(start, 0)
+      })
+    }
+    if (picture.complete) painted()
+    else {
+      picture.addEventListener('load', painted)
+      picture.addEventListener('error', start)
+    }
+    setTimeout(start, 1500)
   }
-  if (picture.complete) painted()
-  else {
-    picture.addEventListener('load', painted)
-    picture.addEventListener('error', start)
-  }
-  setTimeout(start, 1500)
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', whenPainted)
+  else whenPainted()
 })()</script>`
 
 let html = readFileSync(indexFile, 'utf8')
@@ -120,11 +125,8 @@ const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
 if (scripts.length === 0) throw new Error('shell: no script tags found in dist/index.html')
 for (const [tag] of scripts) html = html.replace(tag, '')
 html = html
-  .replace('</head>', `${style}\n</head>`)
+  .replace('</head>', `${style}\n${loader}\n</head>`)
   .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-  .replace(
-    '</body>',
-    `<template id="zs-scripts">${scripts.map(([tag]) => tag).join('')}</template>\n${loader}\n</body>`,
-  )
+  .replace('</body>', `<template id="zs-scripts">${scripts.map(([tag]) => tag).join('')}</template>\n</body>`)
 writeFileSync(indexFile, html)
 console.info(`shell: Home's first frame written into ${path.relative(process.cwd(), indexFile)}`)
