@@ -26,6 +26,7 @@ const antTheme = {
   color_link: colors.primary,
 }
 
+
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
 const splashPicture = require('../../assets/common/splash.png')
 

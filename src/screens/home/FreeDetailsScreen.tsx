@@ -30,9 +30,7 @@ export default function FreeDetailsScreen({ route }: FreeDetailsProps) {
         title={item.title}
         watchCount={item.viewers}
         courseTime={item.duration}
-        onPress={() =>
-          NavigationService.navigate('VideoPlay', { pictureId: item.pictureId ?? undefined, videoUrl: item.url })
-        }
+        onPress={() => NavigationService.navigate('VideoPlay', { pictureId: item.pictureId ?? undefined, videoUrl: item.url })}
       />
     ),
     [],
