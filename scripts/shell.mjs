@@ -47,7 +47,14 @@ body{margin:0}
 #zs .entry img{width:44px;height:44px}
 #zs .entry span{font-size:12px;color:#424242;margin-top:4px}
 #zs .divider{width:1px;height:40px;background:#E0E0E0;transform:scaleX(.5)}
-#zs .countdown{width:92vw;height:calc(92vw*200/690);margin:12px auto 0;border-radius:8px;background-size:cover}
+#zs .countdown{width:92vw;height:calc(92vw*200/690);margin:12px auto 0;border-radius:8px;background-size:cover;display:flex;align-items:center;padding:0 5vw;box-sizing:border-box}
+#zs .countdown .left{flex:1;display:flex;flex-direction:column;gap:6px}
+#zs .countdown .lead{font-size:16px;font-weight:bold;color:#0D47A1}
+#zs .countdown .date,#zs .countdown .only{font-size:13px;color:#424242}
+#zs .countdown .right{display:flex;align-items:center;gap:6px}
+#zs .countdown .badge{display:flex;align-items:baseline;justify-content:center;min-width:56px;box-sizing:border-box;background:#1565C0;border-radius:8px;padding:4px 10px;color:#fff}
+#zs .countdown .days{font-size:26px;font-weight:bold;line-height:31px;display:inline-block;min-height:31px}
+#zs .countdown .unit{font-size:12px;margin-left:2px}
 #zs .news{margin:12px 4vw 0;background:#fff;border-radius:8px;padding:0 3vw}
 #zs .news .head{display:flex;align-items:center;justify-content:space-between;padding:12px 0}
 #zs .news b{font-size:17px;color:#212121}
@@ -68,7 +75,7 @@ const markup = `<div id="zs" aria-hidden="true">
       `${index > 0 ? '<div class="divider"></div>' : ''}<div class="entry"><img alt="" src="${picture('home', name)}"><span data-t="${label}"></span></div>`,
   )
   .join('')}</div>
-<div class="countdown" style="background-image:url(${picture('home', 'home_countdownBg')})"></div>
+<div class="countdown" style="background-image:url(${picture('home', 'home_countdownBg')})"><div class="left"><span class="lead" data-t="距离自考考试"></span><span class="date" data-t="目标日:"></span></div><div class="right"><span class="only" data-t="仅有"></span><div class="badge"><span class="days"></span><span class="unit" data-t="天"></span></div></div></div>
 <div class="news"><div class="head"><b data-t="Zandrel资讯"></b><small data-t="每周一10点更新"></small></div><p data-t="加载中..."></p></div>
 </div>
 <div class="tabs">${tabs
