@@ -5,6 +5,12 @@ const path = require('node:path')
 const { getDefaultConfig } = require('expo/metro-config')
 const { FileStore } = require('@expo/metro/metro-cache')
 
+// Exports (production only) leave out the exports no module imports: libraries written as ES modules
+// shrink, on the web and on phones alike. Set here so every export of this checkout (the build, the
+// benchmarks, the phone export) is made the same way; an environment setting still wins.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1'
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1'
+
 const config = getDefaultConfig(__dirname)
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })]
 

@@ -29,8 +29,8 @@ export function measureBundles(oursDir: string, blankDir: string): Row[] {
       reference: kb(blank.firstScreenGzip),
       ratio: ratioOf(ours.firstScreenGzip, blank.firstScreenGzip),
       unit: 'KB',
-      goal: '≤ 400',
-      isMet: ours.firstScreenGzip <= 400 * KB,
+      goal: '≤ 250',
+      isMet: ours.firstScreenGzip <= 250 * KB,
       note: `${kb(ours.firstScreenRaw)} KB raw`,
     },
     {
@@ -39,8 +39,8 @@ export function measureBundles(oursDir: string, blankDir: string): Row[] {
       reference: kb(blank.wholeGzip),
       ratio: ratioOf(ours.wholeGzip, blank.wholeGzip),
       unit: 'KB',
-      goal: '≤ 900',
-      isMet: ours.wholeGzip <= 900 * KB,
+      goal: '≤ 800',
+      isMet: ours.wholeGzip <= 800 * KB,
       note: `${ours.chunks} chunks, ${kb(ours.wholeRaw)} KB raw`,
     },
     {

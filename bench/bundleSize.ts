@@ -4,7 +4,15 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-export type BundleSize = { firstScreenGzip: number; wholeGzip: number; firstScreenRaw: number; wholeRaw: number; chunks: number }
+export type BundleSize = {
+  firstScreenGzip: number
+  wholeGzip: number
+  firstScreenRaw: number
+  wholeRaw: number
+  chunks: number
+  /** The scripts index.html loads. */
+  firstScreenFiles: string[]
+}
 
 function listJs(dir: string): string[] {
   const out: string[] = []
@@ -29,6 +37,7 @@ export function measureBundle(distDir: string): BundleSize {
     wholeGzip: sum(all, gzipLength),
     wholeRaw: sum(all, (f) => statSync(f).size),
     chunks: all.length,
+    firstScreenFiles: entry,
   }
 }
 

@@ -21,7 +21,24 @@ for (const [name, actual, limit] of rows) {
   if (!ok) failed++
   console.info(`${ok ? 'ok  ' : 'OVER'} ${name}: ${kb(actual)} of ${kb(limit)}`)
 }
+// Libraries only pages other than Home use must come with those pages, not with the first screen: Metro
+// moves a module that two lazily loaded chunks share into the common chunk, which index.html loads. Each is
+// recognised by a text its code keeps through minification.
+const pageOnly = [
+  ['dexie (on-device database)', 'DatabaseClosedError'],
+  ['ts-fsrs (review scheduling)', 'request_retention'],
+  ['@shopify/flash-list (lists)', 'RVLinearLayoutManagerImpl'],
+  ['@native-html/render (article pages)', 'TRenderEngine'],
+] as const
+const firstScreenCode = size.firstScreenFiles.map((file) => readFileSync(file, 'utf8')).join('\n')
+for (const [library, marker] of pageOnly) {
+  if (!firstScreenCode.includes(marker)) continue
+  failed++
+  console.info(`IN FIRST SCREEN ${library}: load it on demand (an import() of its own, see bench/README.md)`)
+}
 if (failed > 0) {
-  console.error('The web bundle is over its budget (bench/bundle-budget.json).')
+  console.error(
+    'The web bundle is over its budget (bench/bundle-budget.json) or carries a page-only library in its first screen.',
+  )
   process.exit(1)
 }

@@ -7,7 +7,7 @@ import { median, ratioOf, round } from './web'
 
 const RUNS = 3
 
-type Audit = { numericValue?: number }
+type Audit = { numericValue?: number; details?: { items?: Record<string, unknown>[] } }
 type LighthouseResult = {
   categories: { performance: { score: number | null } }
   audits: Record<string, Audit | undefined>
@@ -23,7 +23,7 @@ type ChromeLauncherModule = {
   launch(options: { chromePath: string; chromeFlags: string[]; logLevel?: string }): Promise<LaunchedChrome>
 }
 
-export type Vitals = { score: number; lcpMs: number; tbtMs: number }
+export type Vitals = { score: number; lcpMs: number; tbtMs: number; fcpMs: number; cls: number }
 
 const chromeFlags = () => [
   '--headless=new',
@@ -51,10 +51,20 @@ async function audit(url: string): Promise<Vitals> {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    // BENCH_LH_TASKS=1: the long tasks of each run on stderr (where TBT comes from).
+    if (process.env.BENCH_LH_TASKS) {
+      const tasks = lhr.audits['long-tasks']?.details?.items ?? []
+      const line = tasks.map(
+        (t) => `${String(t.url).split('/').pop()}@${round(Number(t.startTime), 0)}+${round(Number(t.duration), 0)}`,
+      )
+      process.stderr.write(`[lighthouse] ${url} long tasks: ${line.join(', ')}\n`)
+    }
     return {
       score: lhr.categories.performance.score ?? NaN,
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     }
   } finally {
     chrome.kill()
@@ -72,6 +82,8 @@ export async function measureLighthouse(oursUrl: string, referenceUrl: string): 
   const score = [pick(ours, 'score'), pick(reference, 'score')]
   const lcp = [round(pick(ours, 'lcpMs'), 0), round(pick(reference, 'lcpMs'), 0)]
   const tbt = [round(pick(ours, 'tbtMs'), 0), round(pick(reference, 'tbtMs'), 0)]
+  const fcp = [round(pick(ours, 'fcpMs'), 0), round(pick(reference, 'fcpMs'), 0)]
+  const cls = [round(pick(ours, 'cls'), 3), round(pick(reference, 'cls'), 3)]
   return [
     {
       name: 'Lighthouse mobile performance score',
@@ -100,6 +112,22 @@ export async function measureLighthouse(oursUrl: string, referenceUrl: string): 
       unit: 'ms',
       goal: '≤ 200',
       isMet: tbt[0] <= 200,
+    },
+    {
+      name: 'Lighthouse FCP (Home)',
+      ours: fcp[0],
+      reference: fcp[1],
+      ratio: ratioOf(fcp[0], fcp[1]),
+      unit: 'ms',
+    },
+    {
+      // Lighthouse's own figure; its layout-shift audit fails on this Chromium, the sum does not.
+      name: 'Lighthouse CLS (Home)',
+      ours: cls[0],
+      reference: cls[1],
+      ratio: ratioOf(cls[0], cls[1]),
+      unit: '',
+      note: `runs ${ours.map((v) => round(v.cls, 3)).join(' / ')}`,
     },
   ]
 }

@@ -66,7 +66,11 @@ export async function exportWeb(projectDir: string, outDir: string, env: Record<
     env: { ...process.env, ...env, CI: '1' },
     timeoutMs: 5 * 60_000,
   })
-  // Served as `npm run build:web` leaves it: with the compressed copies the service sends.
+  // Served as `npm run build:web` leaves it: our export with Home's first frame in index.html (a reference
+  // app has no such step), then the compressed copies the service sends.
+  if (path.resolve(projectDir) === ROOT) {
+    await run(process.execPath, [path.join(ROOT, 'scripts', 'shell.mjs'), outDir], { cwd: ROOT, timeoutMs: 60_000 })
+  }
   await run(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), outDir], { cwd: ROOT, timeoutMs: 60_000 })
   return outDir
 }

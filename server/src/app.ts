@@ -12,7 +12,7 @@ import { videoSignature } from './media/signing'
 import { makeDemoVideos } from './media/video'
 import { registerAccountRoutes } from './routes/account'
 import { registerAddressRoutes } from './routes/addresses'
-import { registerHomeRoutes } from './routes/home'
+import { bannerAds, HOME_BANNER_PLACE, registerHomeRoutes } from './routes/home'
 import { AVATAR_MAX_BYTES, registerMeRoutes } from './routes/me'
 import { registerMediaRoutes } from './routes/media'
 import { registerPracticeRoutes } from './routes/practice'
@@ -218,7 +218,7 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
   registerPracticeRoutes(app, ctx)
   registerShopRoutes(app, ctx)
   registerMediaRoutes(app, ctx, makeDemoVideos())
-  await registerWebRoutes(app, settings.webRoot)
+  await registerWebRoutes(app, settings.webRoot, () => bannerAds(ctx, HOME_BANNER_PLACE)[0])
   return app
 }
 

@@ -84,3 +84,30 @@ describe('the web app on the same origin', () => {
     }
   })
 })
+
+describe("Home's pre-drawn frame in index.html", () => {
+  it('carries the first banner picture, escaped, on / and on app routes; other files stay as they are', async () => {
+    const dir = makeTempDir()
+    const webRoot = path.join(dir, 'dist')
+    fs.mkdirSync(webRoot, { recursive: true })
+    fs.writeFileSync(
+      path.join(webRoot, 'index.html'),
+      '<div id="root"><div class="banner"><!--zandrel:banner--></div></div>',
+    )
+    fs.writeFileSync(path.join(webRoot, 'plain.html'), '<p><!--zandrel:banner--></p>')
+    const service = await startService({ dir, webRoot })
+    try {
+      const first = ((await service.call('api/banner')).body.data as { Ad: { image: string }[] }).Ad[0]
+      assert.ok(first, 'the demo catalogue has banners')
+      for (const page of ['/', '/CourseDetails/12']) {
+        const html = await (await fetch(`${service.base}${page}`)).text()
+        assert.ok(html.includes(`<img src="${first.image}"`), `${page}: ${html}`)
+        assert.ok(!html.includes('<!--zandrel:banner-->'))
+      }
+      assert.equal(await (await fetch(`${service.base}/plain.html`)).text(), '<p><!--zandrel:banner--></p>')
+    } finally {
+      await service.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -2,15 +2,18 @@ import { getFocusedRouteNameFromRoute } from '@react-navigation/native'
 import type { RouteProp } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
 import type { StackNavigationOptions } from '@react-navigation/stack'
+import { useEffect } from 'react'
 import type { ImageStyle, ViewStyle } from 'react-native'
 import { Image, View } from 'react-native'
 
 import { colors } from '@/core/theme'
+import { preloadPagedList } from '@/core/views/PagedList'
 
 import { lazyScreen } from './lazyScreen'
 import { MainTabs } from './MainTabs'
 import type { AppStackParamList } from './routes'
 import { ShopSearchPill } from './ShopSearchPill'
+import { whenDrawnAndIdle } from './whenIdle'
 
 // Every page but the tabs comes in a chunk of its own (pages that share parts, in a chunk of their group:
 // see routeGroups/), fetched when it is first opened.
@@ -96,6 +99,17 @@ export function tabHeaderOptions(route: RouteProp<AppStackParamList, 'Tab'>): St
 }
 
 export function AppNavigator() {
+  // A course is the page most often opened from the tabs, and most pages show a list: both are fetched
+  // ahead, once the first tab is drawn.
+  useEffect(
+    () =>
+      whenDrawnAndIdle(() => {
+        void CourseDetailsScreen.preload()
+        void preloadPagedList()
+      }),
+    [],
+  )
+
   return (
     <Stack.Navigator
       initialRouteName="Tab"

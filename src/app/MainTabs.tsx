@@ -9,13 +9,13 @@ import HomeScreen from '@/screens/home/HomeScreen'
 
 import { lazyScreen } from './lazyScreen'
 import type { MainTabParamList } from './routes'
+import { whenDrawnAndIdle } from './whenIdle'
 
 // Home is the first screen and comes with the app; the other tabs come in chunks of their own, fetched once
-// Home is up, so that a tap on a tab finds its code there.
+// Home is drawn and the browser is idle, so that a tap on a tab finds its code there.
 const StudyScreen = lazyScreen(() => import('@/screens/study/StudyScreen'))
 const ShopScreen = lazyScreen(() => import('@/screens/shop/ShopScreen'))
 const MeScreen = lazyScreen(() => import('@/screens/me/MeScreen'))
-const PRELOAD_DELAY_MS = 1500
 
 const Tabs = createBottomTabNavigator<MainTabParamList>()
 
@@ -62,14 +62,15 @@ export function tabBarStyle(bottomInset: number): ViewStyle {
 /** The tab bar; the header of each tab is drawn by the main stack's `Tab` route. */
 export function MainTabs() {
   const insets = useSafeAreaInsets()
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      void StudyScreen.preload()
-      void ShopScreen.preload()
-      void MeScreen.preload()
-    }, PRELOAD_DELAY_MS)
-    return () => clearTimeout(timer)
-  }, [])
+  useEffect(
+    () =>
+      whenDrawnAndIdle(() => {
+        void StudyScreen.preload()
+        void ShopScreen.preload()
+        void MeScreen.preload()
+      }),
+    [],
+  )
 
   return (
     <Tabs.Navigator

@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Ad } from '../../../protocol'
 import { failure } from '../http/reply'
+import { fillHomeShell } from './homeShell'
 import { htmlDocument } from './media'
 
 const MISSING_WEB_NOTE = htmlDocument(
@@ -56,12 +58,25 @@ const makeIndexReader = (file: string) => {
 }
 
 /** Serves the exported web app at "/" with index.html for app routes, and the API's 404 answers. */
-export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): Promise<void> => {
+export const registerWebRoutes = async (
+  app: FastifyInstance,
+  webRoot: string,
+  firstBanner: () => Ad | undefined = () => undefined,
+): Promise<void> => {
   const indexFile = path.join(webRoot, 'index.html')
   const hasWebApp = fs.existsSync(indexFile)
   const readIndex = makeIndexReader(indexFile)
-  const sendIndex = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readIndex())
+  const sendIndex = (reply: FastifyReply) => {
+    const html = readIndex()
+    let banner: Ad | undefined
+    try {
+      banner = firstBanner()
+    } catch (error) {
+      // The page works without the picture: the app loads the banners itself.
+      reply.log.warn({ err: error }, 'first banner not read for index.html')
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fillHomeShell(html, banner))
+  }
   if (hasWebApp) {
     const realRoot = fs.realpathSync(webRoot)
     // preCompressed: a file's .br or .gz copy (written by scripts/precompress.mjs) goes to browsers that accept
@@ -80,6 +95,7 @@ export const registerWebRoutes = async (app: FastifyInstance, webRoot: string): 
         return staysInside(realRoot, path.join(realRoot, name))
       },
     })
+    app.get('/', async (_req, reply) => sendIndex(reply))
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_NOTE))
   }

@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list'
-import type { ListRenderItem } from '@shopify/flash-list'
-import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
+import type { FlashListProps, ListRenderItem } from '@shopify/flash-list'
+import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import type { ComponentType, ReactElement, Ref } from 'react'
 import type { ImageStyle, NativeScrollEvent, StyleProp, ViewStyle } from 'react-native'
 import { ActivityIndicator, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
@@ -43,6 +42,51 @@ export type PagedListProps<T> = {
 }
 
 const emptyPicture = require('../../../assets/common/empty.png')
+
+// The recycling list comes in a chunk of its own: every page with a list imports this file, so the bundler
+// would otherwise put it beside the first screen, which has none. It is fetched on idle after the first
+// screen (preloadPagedList) or with the first list shown.
+type AnyFlashList = ComponentType<FlashListProps<unknown>>
+let flashList: AnyFlashList | undefined
+let pendingFlashList: Promise<{ default: AnyFlashList }> | undefined
+function loadFlashList(): Promise<{ default: AnyFlashList }> {
+  pendingFlashList ??= import('@shopify/flash-list').then(
+    (module) => {
+      flashList = module.FlashList as AnyFlashList
+      return { default: flashList }
+    },
+    (error: unknown) => {
+      // A failed fetch is tried again by the next list shown.
+      pendingFlashList = undefined
+      LazyFlashList = lazy(loadFlashList)
+      throw error
+    },
+  )
+  return pendingFlashList
+}
+let LazyFlashList = lazy(loadFlashList)
+
+/** Fetches the list's code ahead of the first list shown. */
+export function preloadPagedList(): Promise<void> {
+  return loadFlashList().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+function RecyclingList<T>(props: FlashListProps<T>) {
+  const loaded = flashList as ComponentType<FlashListProps<T>> | undefined
+  if (loaded) {
+    const Loaded = loaded
+    return <Loaded {...props} />
+  }
+  const Lazy = LazyFlashList as ComponentType<FlashListProps<T>>
+  return (
+    <Suspense fallback={<View style={props.style}>{props.ListFooterComponent as ReactElement}</View>}>
+      <Lazy {...props} />
+    </Suspense>
+  )
+}
 
 type Phase = 'loading' | 'idle' | 'loadingMore' | 'end' | 'failed'
 type Mode = 'first' | 'refresh' | 'more'
@@ -177,7 +221,7 @@ export function PagedList<T>({
   }
 
   return (
-    <FlashList
+    <RecyclingList<T>
       testID={testID}
       data={rows}
       renderItem={renderItem}
@@ -203,7 +247,14 @@ type StaticRowsProps<T> = Pick<
 
 // The rows of a list that lies inside a scrolling page: all of them are drawn, as that page would draw
 // them anyway.
-function StaticRows<T>({ rows, renderItem, keyExtractor, numColumns, ItemSeparatorComponent, extraData }: StaticRowsProps<T>) {
+function StaticRows<T>({
+  rows,
+  renderItem,
+  keyExtractor,
+  numColumns,
+  ItemSeparatorComponent,
+  extraData,
+}: StaticRowsProps<T>) {
   const keyOf = (item: T, index: number) => (keyExtractor ? keyExtractor(item, index) : String(index))
   const cell = (item: T, index: number) => renderItem({ item, index, target: 'Cell', extraData })
   if (numColumns <= 1) {

@@ -10,12 +10,23 @@ import * as homeService from '@/models/homeService'
 import { wechat } from '@/platform/wechat'
 import { renderScreen } from '@/testing/renderScreen'
 
+import { BannerCarousel } from './components/BannerCarousel'
+import { NewsList } from './components/NewsList'
 import HomeScreen, { PERMISSION_ALERT } from './HomeScreen'
 
 jest.mock('@/models/homeService')
 jest.mock('@/core/feedback')
 jest.mock('@/platform/wechat', () => ({ wechat: { registerApp: jest.fn(), pay: jest.fn() } }))
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }))
+// Counts the draws of two sections; each still draws the real thing.
+jest.mock('./components/BannerCarousel', () => {
+  const actual = jest.requireActual('./components/BannerCarousel')
+  return { BannerCarousel: jest.fn(actual.BannerCarousel) }
+})
+jest.mock('./components/NewsList', () => {
+  const actual = jest.requireActual('./components/NewsList')
+  return { NewsList: jest.fn(actual.NewsList) }
+})
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
@@ -48,10 +59,14 @@ const currentRoute = (navigation: unknown) => (navigation as NavigationRef).curr
 beforeEach(() => {
   // Only these: a reset of every mock would also wipe the test preset's own (fonts, assets).
   for (const fn of Object.values(service)) if (jest.isMockFunction(fn)) fn.mockReset()
-  for (const fn of [registerApp, picker.requestMediaLibraryPermissionsAsync, picker.requestCameraPermissionsAsync]) fn.mockReset()
+  for (const fn of [registerApp, picker.requestMediaLibraryPermissionsAsync, picker.requestCameraPermissionsAsync])
+    fn.mockReset()
   jest.mocked(feedback.systemAlert).mockReset()
   jest.mocked(feedback.toast).mockReset()
-  jest.mocked(WebBrowser.openBrowserAsync).mockReset().mockResolvedValue({ type: 'opened' } as never)
+  jest
+    .mocked(WebBrowser.openBrowserAsync)
+    .mockReset()
+    .mockResolvedValue({ type: 'opened' } as never)
   registerApp.mockResolvedValue(true)
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted)
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted)
@@ -99,7 +114,11 @@ describe('first show', () => {
 
 describe('news', () => {
   it.each([
-    ['a 13-character title opens with 12 characters and "...."', '一二三四五六七八九十壹贰叁', '一二三四五六七八九十壹贰....'],
+    [
+      'a 13-character title opens with 12 characters and "...."',
+      '一二三四五六七八九十壹贰叁',
+      '一二三四五六七八九十壹贰....',
+    ],
     ['a 12-character title opens whole', '一二三四五六七八九十壹贰', '一二三四五六七八九十壹贰'],
   ])('%s', async (_case, title, shown) => {
     service.newsDetail.mockResolvedValue({
@@ -107,7 +126,10 @@ describe('news', () => {
       data: { Article: { id: 8, title, date: '', thumb: '', content: '<p>正文</p>' } },
     })
     const news = [{ Article: { id: 8, title: '列表标题', date: '2027-03-01', thumb: '' } }]
-    const { navigation } = await renderHome({ otherRoutes, initialState: { home: initialHome({ homeNewsItem: news }) } })
+    const { navigation } = await renderHome({
+      otherRoutes,
+      initialState: { home: initialHome({ homeNewsItem: news }) },
+    })
     fireEvent.press(screen.getByText('列表标题'))
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('LoadWebView'))
     expect(service.newsDetail).toHaveBeenCalledWith({ id: 8 })
@@ -117,7 +139,10 @@ describe('news', () => {
   it('a failed article request stays on Home', async () => {
     service.newsDetail.mockResolvedValue(undefined)
     const news = [{ Article: { id: 8, title: '列表标题', date: '', thumb: '' } }]
-    const { navigation } = await renderHome({ otherRoutes, initialState: { home: initialHome({ homeNewsItem: news }) } })
+    const { navigation } = await renderHome({
+      otherRoutes,
+      initialState: { home: initialHome({ homeNewsItem: news }) },
+    })
     fireEvent.press(screen.getByText('列表标题'))
     await waitFor(() => expect(service.newsDetail).toHaveBeenCalled())
     expect(currentRoute(navigation)?.name).toBe('Screen')
@@ -155,7 +180,9 @@ describe('course tabs', () => {
     const homeClassItem = [{ Category: { id: 66, title: '自学考试', list: [product(61, '管理学原理')], hot: [] } }]
     const { navigation } = await renderHome({ otherRoutes, initialState: { home: initialHome({ homeClassItem }) } })
     fireEvent.press(await screen.findByText('立即试学'))
-    await waitFor(() => expect(currentRoute(navigation)).toMatchObject({ name: 'CourseDetails', params: { productId: 61 } }))
+    await waitFor(() =>
+      expect(currentRoute(navigation)).toMatchObject({ name: 'CourseDetails', params: { productId: 61 } }),
+    )
   })
 })
 
@@ -172,12 +199,35 @@ describe('entries and cards', () => {
     expect(screen.getByTestId('countdown-days').props.children).toBe('108')
   })
 
+  it('an answer draws only the section it fills', async () => {
+    const { store } = await renderHome({ otherRoutes })
+    const draws = () => [jest.mocked(BannerCarousel).mock.calls.length, jest.mocked(NewsList).mock.calls.length]
+    const [banners, news] = draws()
+    act(() => {
+      store.dispatch({ type: 'home/save', payload: { homeCountDownItem: { date: '2027-04-10', days: 108 } } })
+      store.dispatch({ type: 'home/save', payload: { homeVideoItem: [] } })
+    })
+    expect(screen.getByText('目标日:2027-04-10')).toBeTruthy()
+    expect(draws()).toEqual([banners, news])
+    act(() => {
+      store.dispatch({
+        type: 'home/save',
+        payload: { homeNewsItem: [{ Article: { id: 3, title: '报名', date: '', thumb: '' } }] },
+      })
+    })
+    expect(screen.getByText('报名')).toBeTruthy()
+    expect(draws()).toEqual([banners, news + 1])
+  })
+
   it('"公司介绍" opens the introduction as a web page; "查询认证" opens the certification page', async () => {
     service.introduce.mockResolvedValue({ code: 200, data: { Info: { title: '关于Zandrel', content: '<p>简介</p>' } } })
     const { navigation } = await renderHome({ otherRoutes })
     fireEvent.press(screen.getByText('公司介绍'))
     await waitFor(() =>
-      expect(currentRoute(navigation)).toMatchObject({ name: 'LoadWebView', params: { title: '关于Zandrel', content: '<p>简介</p>' } }),
+      expect(currentRoute(navigation)).toMatchObject({
+        name: 'LoadWebView',
+        params: { title: '关于Zandrel', content: '<p>简介</p>' },
+      }),
     )
     expect(service.introduce).toHaveBeenCalledWith({})
     act(() => (navigation as unknown as NavigationRef).current.goBack())
@@ -231,7 +281,10 @@ describe('entries and cards', () => {
     service.zdnews.mockResolvedValue({ code: 200, data: { Article: 1 } } as never)
     service.countDown.mockResolvedValue({ code: 200, data: [] } as never)
     service.video.mockResolvedValue({ code: 200, data: [{ Article: null }] } as never)
-    service.getClass.mockResolvedValue({ code: 200, data: [{ Category: { id: 66, title: 7, list: 'x', hot: [null] } }] } as never)
+    service.getClass.mockResolvedValue({
+      code: 200,
+      data: [{ Category: { id: 66, title: 7, list: 'x', hot: [null] } }],
+    } as never)
     const { store } = await renderHome({ otherRoutes })
     await waitFor(() => expect(store.getState().home.homeClassItem).toHaveLength(1))
     expect(await screen.findByTestId('course-page-66')).toBeTruthy()

@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Animated, Image, RefreshControl, StyleSheet, View } from 'react-native'
 import { useStore } from 'react-redux'
@@ -16,6 +16,7 @@ import { PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views/PageHeaderBar'
 import { HOME_COMPANY_INTRODUCE, HOME_NEWS_DETAIL, HOME_POLICY, TOTAL_HOME } from '@/models/home'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import type { RootState } from '@/models'
+import { whenDrawnAndIdle } from '@/app/whenIdle'
 import { reserveInAppBrowser } from '@/platform/inAppBrowser'
 import { wechat } from '@/platform/wechat'
 
@@ -52,12 +53,42 @@ export async function askMediaPermissions(): Promise<void> {
   if (!isGranted) feedback.systemAlert('', PERMISSION_ALERT)
 }
 
+// Each section reads its own key of the store: the page load stores five answers one by one, and each
+// should draw only the section it fills, not the whole page again. A section draws its new answer as a
+// deferred render, which React does in slices between the browser's own work rather than in one long task
+// (the store's updates are otherwise drawn at once).
+const MemoBanners = memo(BannerCarousel)
+const MemoCountdown = memo(CountdownCard)
+const MemoNews = memo(NewsList)
+const MemoVideo = memo(CompanyVideo)
+
+const Banners = memo(function Banners() {
+  return <MemoBanners banners={useDeferredValue(useAppSelector((s) => s.home.homeBannerItem))} />
+})
+
+const Countdown = memo(function Countdown() {
+  return <MemoCountdown countDown={useDeferredValue(useAppSelector((s) => s.home.homeCountDownItem))} />
+})
+
+const News = memo(function News({ onOpen }: { onOpen: (article: ArticleSummary) => void }) {
+  const news = useDeferredValue(useAppSelector((s) => s.home.homeNewsItem))
+  const isLoading = useDeferredValue(useBusy('home/zdnews'))
+  return <MemoNews news={news} isLoading={isLoading} onOpen={onOpen} />
+})
+
+const Video = memo(function Video() {
+  return <MemoVideo video={useDeferredValue(useAppSelector((s) => s.home.homeVideoItem[0]?.Article ?? null))} />
+})
+
+const Courses = memo(CourseTabs)
+
 export default function HomeScreen() {
-  const home = useAppSelector((s) => s.home)
-  const isNewsLoading = useBusy('home/zdnews')
   const dispatch = useAppDispatch()
   const store = useStore<RootState>()
   const [isRefreshing, setRefreshing] = useState(false)
+  // The course tabs and the company video lie below the first screenful: drawn once the rest is on screen
+  // and the browser is idle, so that they do not lengthen the first frame.
+  const [isBelowFoldShown, setBelowFoldShown] = useState(false)
   const scrollY = useRef(new Animated.Value(0)).current
 
   const loadPage = useCallback(() => {
@@ -69,23 +100,27 @@ export default function HomeScreen() {
 
   useEffect(() => {
     // First show, once per run of the app: none of the three waits for the one before.
-    wechat.registerApp(WECHAT_APP_ID).catch((error: unknown) =>
-      devLog.warn('WeChat registration failed', error instanceof Error ? error.message : 'unknown'),
-    )
+    wechat
+      .registerApp(WECHAT_APP_ID)
+      .catch((error: unknown) =>
+        devLog.warn('WeChat registration failed', error instanceof Error ? error.message : 'unknown'),
+      )
     void askMediaPermissions()
     loadPage()
   }, [loadPage])
 
-  const openIntroduce = () => {
+  useEffect(() => whenDrawnAndIdle(() => startTransition(() => setBelowFoldShown(true)), 1000), [])
+
+  const openIntroduce = useCallback(() => {
     void dispatch(
       createActions(HOME_COMPANY_INTRODUCE, {}, () => {
         const { title, content } = store.getState().home.introduceItem
         NavigationService.navigate('LoadWebView', { title: title ?? '', content: content ?? '' })
       }),
     )
-  }
+  }, [dispatch, store])
 
-  const openPolicy = () => {
+  const openPolicy = useCallback(() => {
     // Reserved in the tap itself: the address only arrives with the answer.
     const browser = reserveInAppBrowser()
     let isAnswered = false
@@ -97,19 +132,22 @@ export default function HomeScreen() {
     ).finally(() => {
       if (!isAnswered) browser.cancel()
     })
-  }
+  }, [dispatch, store])
 
-  const openArticle = (article: ArticleSummary) => {
-    void dispatch(
-      createActions(HOME_NEWS_DETAIL, { id: article.id }, () => {
-        const { title, content } = store.getState().home.homeNewsDetailItem
-        NavigationService.navigate('LoadWebView', {
-          title: ellipsisString(title ?? '', NEWS_TITLE_LIMIT),
-          content: content ?? '',
-        })
-      }),
-    )
-  }
+  const openArticle = useCallback(
+    (article: ArticleSummary) => {
+      void dispatch(
+        createActions(HOME_NEWS_DETAIL, { id: article.id }, () => {
+          const { title, content } = store.getState().home.homeNewsDetailItem
+          NavigationService.navigate('LoadWebView', {
+            title: ellipsisString(title ?? '', NEWS_TITLE_LIMIT),
+            content: content ?? '',
+          })
+        }),
+      )
+    },
+    [dispatch, store],
+  )
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
     useNativeDriver: SCROLL_NATIVE_DRIVER,
@@ -123,31 +161,44 @@ export default function HomeScreen() {
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={loadPage} />}
         testID="home-scroll"
       >
-        <BannerCarousel banners={home.homeBannerItem} />
-        <View style={$entryBar}>
-          <IconTile label="免费观看" image={{ source: pictures.free, style: $entryPicture }} onPress={() => NavigationService.navigate('Free')} />
-          <View style={$entryDivider} />
-          <IconTile label="公司介绍" image={{ source: pictures.introduce, style: $entryPicture }} onPress={openIntroduce} />
-          <View style={$entryDivider} />
-          <IconTile label="考试政策" image={{ source: pictures.policy, style: $entryPicture }} onPress={openPolicy} />
-          <View style={$entryDivider} />
-          <IconTile
-            label="查询认证"
-            image={{ source: pictures.certification, style: $entryPicture }}
-            onPress={() => NavigationService.navigate('CertificationPage')}
-          />
-        </View>
-        <CountdownCard countDown={home.homeCountDownItem} />
-        <NewsList news={home.homeNewsItem} isLoading={isNewsLoading} onOpen={openArticle} />
+        <Banners />
+        <Entries onIntroduce={openIntroduce} onPolicy={openPolicy} />
+        <Countdown />
+        <News onOpen={openArticle} />
         <Image source={pictures.ad} style={$ad} resizeMode="cover" />
-        <CourseTabs />
-        <CompanyVideo video={home.homeVideoItem[0]?.Article ?? null} />
+        {isBelowFoldShown ? (
+          <>
+            <Courses />
+            <Video />
+          </>
+        ) : null}
         <View style={$end} />
       </Animated.ScrollView>
       <PageHeaderBar headerTitle="首页" headerScrollY={scrollY} />
     </View>
   )
 }
+
+const openFree = () => NavigationService.navigate('Free')
+const openCertification = () => NavigationService.navigate('CertificationPage')
+
+const Entries = memo(function Entries({ onIntroduce, onPolicy }: { onIntroduce: () => void; onPolicy: () => void }) {
+  return (
+    <View style={$entryBar}>
+      <IconTile label="免费观看" image={{ source: pictures.free, style: $entryPicture }} onPress={openFree} />
+      <View style={$entryDivider} />
+      <IconTile label="公司介绍" image={{ source: pictures.introduce, style: $entryPicture }} onPress={onIntroduce} />
+      <View style={$entryDivider} />
+      <IconTile label="考试政策" image={{ source: pictures.policy, style: $entryPicture }} onPress={onPolicy} />
+      <View style={$entryDivider} />
+      <IconTile
+        label="查询认证"
+        image={{ source: pictures.certification, style: $entryPicture }}
+        onPress={openCertification}
+      />
+    </View>
+  )
+})
 
 const $entryPicture: ImageStyle = { width: 44, height: 44 }
 const $ad: ImageStyle = { width: vw(100), height: vw(100) / 3.125, marginTop: 12 }

@@ -85,9 +85,19 @@ describe('PracticeRecord', () => {
     expect(practice.learningRecord).toHaveBeenCalledTimes(2)
   })
 
+  it('a failed load keeps the record shown before, without a retry line', async () => {
+    await open()
+    practice.learningRecord.mockRejectedValue(new Error('网关错误。'))
+    await act(async () => emitter.emit(EMITTER_REFRESH_RECORD))
+    expect(practice.learningRecord).toHaveBeenCalledTimes(2)
+    expect(screen.getByText('马原精讲班 · 2024年4月真题精选')).toBeTruthy()
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull()
+  })
+
   it('an answer without a list shows the empty state', async () => {
     practice.learningRecord.mockResolvedValue({ code: 200, data: null } as never)
     renderScreen(PracticeRecordScreen)
-    expect(await screen.findByTestId('record-empty')).toBeTruthy()
+    expect(await screen.findByTestId('paged-list-empty')).toBeTruthy()
+    expect(screen.getByText('暂无数据')).toBeTruthy()
   })
 })

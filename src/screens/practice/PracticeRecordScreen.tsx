@@ -1,64 +1,78 @@
 import Button from '@ant-design/react-native/lib/button'
 import type { StackScreenProps } from '@react-navigation/stack'
-import { useEffect, useMemo } from 'react'
-import type { ImageStyle } from 'react-native'
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native'
+import { memo, useCallback, useEffect, useRef } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { useStore } from 'react-redux'
 
 import type { AppStackParamList } from '@/app/routes'
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { createActions } from '@/core/store'
 import { colors, spacing, typeScale } from '@/core/theme'
-import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import type { Attempt } from '@/models/practiceRecords'
+import type { PageResult, PagedListHandle } from '@/core/views/PagedList'
+import { PagedList } from '@/core/views/PagedList'
+import type { RootState } from '@/models'
+import { useAppDispatch } from '@/models/hooks'
 import { PRACTICE_LEARNING_RECORD } from '@/models/practice'
+import type { Attempt } from '@/models/practiceRecords'
 import { readAttempts } from '@/models/practiceRecords'
-
-const emptyPicture = require('../../../assets/common/empty.png')
 
 type PracticeRecordScreenProps = StackScreenProps<AppStackParamList, 'PracticeRecord'>
 
 export default function PracticeRecordScreen({ navigation }: PracticeRecordScreenProps) {
   const dispatch = useAppDispatch()
-  const recordItem = useAppSelector((state) => state.practice.learningRecordItem)
-  const attempts = useMemo(() => readAttempts(recordItem), [recordItem])
-  const isLoading = useBusy(PRACTICE_LEARNING_RECORD)
+  const store = useStore<RootState>()
+  const list = useRef<PagedListHandle>(null)
+
+  // The service sends the whole record at once: one page. A failed run leaves the record stored last, as
+  // the screen showed it before.
+  const fetchRecord = useCallback(
+    (): Promise<PageResult<Attempt>> =>
+      dispatch(createActions(PRACTICE_LEARNING_RECORD, {}, () => undefined)).then(
+        () => ({ rows: readAttempts(store.getState().practice.learningRecordItem), totalPage: 1 }),
+        () => ({ rows: readAttempts(store.getState().practice.learningRecordItem), totalPage: 1 }),
+      ),
+    [dispatch, store],
+  )
 
   useEffect(() => {
-    const load = () => void dispatch(createActions(PRACTICE_LEARNING_RECORD, {}, () => undefined))
-    load()
-    emitter.on(EMITTER_REFRESH_RECORD, load)
-    return () => emitter.off(EMITTER_REFRESH_RECORD, load)
-  }, [dispatch])
+    const reload = () => list.current?.refresh()
+    emitter.on(EMITTER_REFRESH_RECORD, reload)
+    return () => emitter.off(EMITTER_REFRESH_RECORD, reload)
+  }, [])
 
   // A new screen each time: returning to a practice screen that lies below would show its old attempt.
   // The result's "继续做题" then comes back to this record screen, closing the practice screen above it.
-  const practise = (attempt: Attempt, shouldContinue: boolean) => {
-    if (attempt.examId === null) return
-    if (shouldContinue && attempt.id !== null) {
-      navigation.push('Practice', { examId: attempt.examId, examRecordId: attempt.id })
-    } else {
-      navigation.push('Practice', { examId: attempt.examId })
-    }
-  }
+  const practise = useCallback(
+    (attempt: Attempt, shouldContinue: boolean) => {
+      if (attempt.examId === null) return
+      if (shouldContinue && attempt.id !== null) {
+        navigation.push('Practice', { examId: attempt.examId, examRecordId: attempt.id })
+      } else {
+        navigation.push('Practice', { examId: attempt.examId })
+      }
+    },
+    [navigation],
+  )
 
   return (
-    <FlatList
+    <PagedList<Attempt>
+      ref={list}
       style={$page}
-      data={attempts}
-      keyExtractor={(attempt) => attempt.key}
+      onFetch={fetchRecord}
+      keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => <AttemptRow attempt={item} onPractise={practise} />}
-      ListEmptyComponent={isLoading ? <Loading /> : <Empty />}
-      ListFooterComponent={attempts.length > 0 ? <Text style={$footer}>没有更多了</Text> : null}
       testID="record-list"
     />
   )
 }
 
+const keyOf = (attempt: Attempt) => attempt.key
+
 type AttemptRowProps = { attempt: Attempt; onPractise: (attempt: Attempt, shouldContinue: boolean) => void }
 
-function AttemptRow({ attempt, onPractise }: AttemptRowProps) {
+const AttemptRow = memo(function AttemptRow({ attempt, onPractise }: AttemptRowProps) {
   const details = attempt.isFinished
     ? [`考试用时:${attempt.answerTime}分钟`, `考试成绩:${attempt.score}分`]
     : ['考试进行中...']
@@ -81,42 +95,18 @@ function AttemptRow({ attempt, onPractise }: AttemptRowProps) {
       </Button>
     </View>
   )
-}
+})
 
 function Divider() {
   return <View style={$divider} />
 }
 
-function Loading() {
-  return (
-    <View style={$state} testID="record-loading">
-      <ActivityIndicator color={colors.primary} />
-      <Text style={$stateText}>加载中...</Text>
-    </View>
-  )
-}
-
-function Empty() {
-  return (
-    <View style={$state} testID="record-empty">
-      <Image source={emptyPicture} style={$emptyPicture} resizeMode="contain" />
-      <Text style={$stateText}>暂无数据</Text>
-    </View>
-  )
-}
-
-const { $page, $row, $rowText, $title, $captionLine, $caption, $divider, $footer, $state, $stateText } =
-  StyleSheet.create({
-    $page: { flex: 1, backgroundColor: colors.card },
-    $row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: 14 },
-    $rowText: { flex: 1, gap: 6 },
-    $title: { fontSize: typeScale.body, color: colors.text },
-    $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
-    $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
-    $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
-    $footer: { paddingVertical: 14, textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small },
-    $state: { paddingVertical: 48, alignItems: 'center', gap: spacing.sm },
-    $stateText: { color: colors.textMuted, fontSize: typeScale.small },
-  })
-
-const $emptyPicture: ImageStyle = { width: 160, height: 120 }
+const { $page, $row, $rowText, $title, $captionLine, $caption, $divider } = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.card },
+  $row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: 14 },
+  $rowText: { flex: 1, gap: 6 },
+  $title: { fontSize: typeScale.body, color: colors.text },
+  $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
+  $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
+  $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
+})

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react'
+import { useCallback, useDeferredValue, useMemo, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import type { SceneRendererProps } from 'react-native-tab-view'
 import { TabBar, TabView } from 'react-native-tab-view'
@@ -31,7 +31,8 @@ const TAB_BAR_HEIGHT = 44
  * inside a box of at most 52 % of the screen height.
  */
 export function CourseTabs() {
-  const categories = useAppSelector((s) => s.home.homeClassItem)
+  // Drawn as a deferred render: React then builds the tabs in slices (see HomeScreen).
+  const categories = useDeferredValue(useAppSelector((s) => s.home.homeClassItem))
   const { width } = useWindowDimensions()
   // Kept across list changes: a refresh does not send the student back to the first tab.
   const [tabViewIndex, setTabViewIndex] = useState(0)

@@ -24,7 +24,9 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
         <Text style={$headingTitle}>Zandrel资讯</Text>
         <Text style={$headingNote}>每周一10点更新</Text>
       </View>
-      {news.length === 0 ? <Text style={$note}>{isLoading ? '加载中...' : '暂无资讯'}</Text> : null}
+      {news.length === 0 ? (
+        <Text style={[$note, isLoading && $reserved]}>{isLoading ? '加载中...' : '暂无资讯'}</Text>
+      ) : null}
       {news.map(({ Article: article }, index) => (
         <TouchableOpacity
           key={`${article.id}-${index}`}
@@ -34,7 +36,11 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
           accessibilityRole="button"
           testID="news-row"
         >
-          <Image source={article.thumb ? { uri: article.thumb } : null} style={[defaultImage, $thumb]} contentFit="cover" />
+          <Image
+            source={article.thumb ? { uri: article.thumb } : null}
+            style={[defaultImage, $thumb]}
+            contentFit="cover"
+          />
           <View style={$body}>
             <Text style={$title} numberOfLines={2}>
               {article.title}
@@ -51,9 +57,18 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
 }
 
 const $thumb: ImageStyle = { width: vw(20), height: vw(14), borderRadius: 4 }
+// While the news loads, the room of three rows is kept: the rows would otherwise push the sections below
+// down on screen when they arrive (a layout shift the student sees).
+const $reserved = { minHeight: 3 * (vw(14) + 20) }
 
 const { $section, $heading, $headingTitle, $headingNote, $note, $row, $body, $title, $date } = StyleSheet.create({
-  $section: { marginTop: 12, marginHorizontal: vw(4), backgroundColor: colors.card, borderRadius: 8, paddingHorizontal: vw(3) },
+  $section: {
+    marginTop: 12,
+    marginHorizontal: vw(4),
+    backgroundColor: colors.card,
+    borderRadius: 8,
+    paddingHorizontal: vw(3),
+  },
   $heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
   $headingTitle: { fontSize: 17, fontWeight: 'bold', color: colors.grey900 },
   $headingNote: { fontSize: 12, color: colors.grey500 },
