@@ -7,6 +7,7 @@ import { asRecord, asText } from '@/core/utils'
 import { Storage } from '@/net/storage'
 
 import type { AgreementInfo, LoginParams, RegisterParams, SendMsgParams, SmsCode } from '../../protocol/account'
+import { readSmsCode } from './accountRecords'
 import * as accountService from './accountService'
 
 export const ACCOUNT_SEND_MSG = 'account/sendMsg' as const
@@ -19,15 +20,6 @@ export type AccountState = {
   captchaItem: Partial<SmsCode>
   /** The user agreement; empty until it was fetched. */
   agreementItem: Partial<AgreementInfo>
-}
-
-function normalizeSmsCode(data: unknown): Partial<SmsCode> {
-  const raw = asRecord(data)
-  const code = raw.code
-  return {
-    token: asText(raw.token),
-    ...(typeof code === 'number' || typeof code === 'string' ? { code } : {}),
-  }
 }
 
 /**
@@ -44,7 +36,7 @@ export const account: Model<AccountState> = {
       if (!payload) return
       const result = await call(accountService.sendMsg, payload)
       if (!check(result)) return
-      put(createAction(SAVE, { captchaItem: normalizeSmsCode(result.data) }))
+      put(createAction(SAVE, { captchaItem: readSmsCode(result.data) }))
       callback?.()
     },
 

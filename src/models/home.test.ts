@@ -2,7 +2,8 @@ import { createActions, createApp } from '@/core/store'
 import { RequestError } from '@/net/request'
 
 import type { HomeState } from './home'
-import { HOME_FREE_LIST, HOME_NEWS_DETAIL, normalizeCategories, normalizeNews, TOTAL_HOME } from './home'
+import { HOME_FREE_LIST, HOME_NEWS_DETAIL, TOTAL_HOME } from './home'
+import { readCategories, readNews } from './homeRecords'
 import * as homeService from './homeService'
 import { models } from './index'
 
@@ -131,7 +132,7 @@ describe('malformed answers', () => {
   })
 
   it('categories keep service order, read "66" as 66, and drop entries without a usable id', () => {
-    const categories = normalizeCategories([
+    const categories = readCategories([
       { Category: { id: '66', title: '自考', list: [{ Product: { id: 5, title: '管理学', price: 199 } }, 'junk'], hot: null } },
       { Category: { id: 65, title: '热门', list: {}, hot: [] } },
       { Category: { id: 'abc', title: '无效' } },
@@ -152,11 +153,11 @@ describe('malformed answers', () => {
 
 describe('news rows', () => {
   it('cut a huge title to what a row can show, never inside an emoji', () => {
-    const [huge] = normalizeNews([{ Article: { id: 1, title: '长'.repeat(1_000_000), date: '2026-12-01' } }])
+    const [huge] = readNews([{ Article: { id: 1, title: '长'.repeat(1_000_000), date: '2026-12-01' } }])
     expect(huge.Article.title).toBe('长'.repeat(200))
     // 'a' first: the 200th code unit is then the first half of an emoji, which goes with its pair.
-    const [cut] = normalizeNews([{ Article: { id: 2, title: 'a' + '😀'.repeat(150) } }])
+    const [cut] = readNews([{ Article: { id: 2, title: 'a' + '😀'.repeat(150) } }])
     expect(cut.Article.title).toBe('a' + '😀'.repeat(99))
-    expect(normalizeNews([{ Article: { id: 3, title: '短标题' } }])[0].Article.title).toBe('短标题')
+    expect(readNews([{ Article: { id: 3, title: '短标题' } }])[0].Article.title).toBe('短标题')
   })
 })

@@ -2,22 +2,18 @@ import * as ImagePicker from 'expo-image-picker'
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Animated, Image, RefreshControl, StyleSheet, View } from 'react-native'
-import { useStore } from 'react-redux'
 
 import { WECHAT_APP_ID } from '@/core/config'
 import { devLog } from '@/core/devLog'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { ellipsisString, vh, vw } from '@/core/utils'
 import { IconTile } from '@/core/views/IconTile'
 import { PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views/PageHeaderBar'
 import { HOME_COMPANY_INTRODUCE, HOME_NEWS_DETAIL, HOME_POLICY, TOTAL_HOME } from '@/models/home'
-import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import type { RootState } from '@/models'
+import { useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage, useRun } from '@/models/hooks'
 import { whenDrawnAndIdle } from '@/app/whenIdle'
-import { reserveInAppBrowser } from '@/platform/inAppBrowser'
 import { wechat } from '@/platform/wechat'
 
 import type { ArticleSummary } from '../../../protocol/home'
@@ -83,8 +79,9 @@ const Video = memo(function Video() {
 const Courses = memo(CourseTabs)
 
 export default function HomeScreen() {
-  const dispatch = useAppDispatch()
-  const store = useStore<RootState>()
+  const run = useRun()
+  const openTextPage = useOpenTextPage()
+  const openFetchedAddress = useOpenFetchedAddress()
   const [isRefreshing, setRefreshing] = useState(false)
   // The course tabs and the company video lie below the first screenful: drawn once the rest is on screen
   // and the browser is idle, so that they do not lengthen the first frame.
@@ -93,10 +90,10 @@ export default function HomeScreen() {
 
   const loadPage = useCallback(() => {
     setRefreshing(true)
-    // The callback runs once the banners are stored; a failed run has none, so the end of the run
-    // takes the indicator away too.
-    void dispatch(createActions(TOTAL_HOME, undefined, () => setRefreshing(false))).finally(() => setRefreshing(false))
-  }, [dispatch])
+    // The run ends once the banners are stored (the other sections load on their own), or fails: either
+    // way the indicator goes.
+    void run(TOTAL_HOME, undefined, () => true).finally(() => setRefreshing(false))
+  }, [run])
 
   useEffect(() => {
     // First show, once per run of the app: none of the three waits for the one before.
@@ -112,41 +109,26 @@ export default function HomeScreen() {
   useEffect(() => whenDrawnAndIdle(() => startTransition(() => setBelowFoldShown(true)), 1000), [])
 
   const openIntroduce = useCallback(() => {
-    void dispatch(
-      createActions(HOME_COMPANY_INTRODUCE, {}, () => {
-        const { title, content } = store.getState().home.introduceItem
-        NavigationService.navigate('LoadWebView', { title: title ?? '', content: content ?? '' })
-      }),
-    )
-  }, [dispatch, store])
+    void openTextPage(HOME_COMPANY_INTRODUCE, {}, (state) => {
+      const { title, content } = state.home.introduceItem
+      return { title: title ?? '', content: content ?? '' }
+    })
+  }, [openTextPage])
 
   const openPolicy = useCallback(() => {
-    // Reserved in the tap itself: the address only arrives with the answer.
-    const browser = reserveInAppBrowser()
-    let isAnswered = false
-    void dispatch(
-      createActions(HOME_POLICY, {}, () => {
-        isAnswered = true
-        if (!browser.open(store.getState().home.policyItem.url)) feedback.toast('链接地址无效')
-      }),
-    ).finally(() => {
-      if (!isAnswered) browser.cancel()
+    void openFetchedAddress(HOME_POLICY, {}, (state) => state.home.policyItem.url).then((isOpened) => {
+      if (isOpened === false) feedback.toast('链接地址无效')
     })
-  }, [dispatch, store])
+  }, [openFetchedAddress])
 
   const openArticle = useCallback(
     (article: ArticleSummary) => {
-      void dispatch(
-        createActions(HOME_NEWS_DETAIL, { id: article.id }, () => {
-          const { title, content } = store.getState().home.homeNewsDetailItem
-          NavigationService.navigate('LoadWebView', {
-            title: ellipsisString(title ?? '', NEWS_TITLE_LIMIT),
-            content: content ?? '',
-          })
-        }),
-      )
+      void openTextPage(HOME_NEWS_DETAIL, { id: article.id }, (state) => {
+        const { title, content } = state.home.homeNewsDetailItem
+        return { title: ellipsisString(title ?? '', NEWS_TITLE_LIMIT), content: content ?? '' }
+      })
     },
-    [dispatch, store],
+    [openTextPage],
   )
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {

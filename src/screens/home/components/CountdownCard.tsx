@@ -3,7 +3,7 @@ import type { ImageStyle } from 'react-native'
 
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
-import type { HomeCountDown } from '@/models/home'
+import type { HomeCountDown } from '@/models/homeRecords'
 
 const background = require('../../../../assets/home/home_countdownBg.png')
 
