@@ -2,7 +2,7 @@ import { Component, lazy, Suspense } from 'react'
 import type { ComponentType, ReactNode } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 
 type ScreenModule<P> = { default: ComponentType<P> }
 
@@ -102,7 +102,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
 
 const { $loading, $message, $retry, $retryText } = StyleSheet.create({
   $loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  $message: { fontSize: 15, color: colors.grey600, marginBottom: 16 },
-  $retry: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: 8, borderRadius: 4 },
-  $retryText: { color: colors.white, fontSize: 15 },
+  $message: { fontSize: typeScale.body, color: colors.textSecondary, marginBottom: spacing.lg },
+  $retry: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: spacing.sm, borderRadius: radius.sm },
+  $retryText: { color: colors.onPrimary, fontSize: typeScale.body },
 })

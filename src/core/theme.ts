@@ -29,8 +29,6 @@ const palette = {
 } as const
 
 export const colors = {
-  // Until every screen reads the semantic names.
-  ...palette,
   palette,
   primary: palette.blue900,
   /** Selected tabs and titles, pressed buttons. */

@@ -4,7 +4,7 @@ import type { ComponentType, ReactElement, Ref } from 'react'
 import type { ImageStyle, NativeScrollEvent, StyleProp, ViewStyle } from 'react-native'
 import { ActivityIndicator, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 
-import { colors } from '../theme'
+import { colors, spacing, typeScale } from '../theme'
 
 export type PageResult<T> = { rows: T[]; totalPage: number }
 
@@ -319,9 +319,9 @@ function ListFooter({ phase, hasRows, emptyText, endText, onRetry }: ListFooterP
 }
 
 const { $footer, $footerText, $empty, $line } = StyleSheet.create({
-  $footer: { paddingVertical: 14, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 8 },
-  $footerText: { color: colors.grey500, fontSize: 13 },
-  $empty: { paddingVertical: 48, alignItems: 'center', gap: 8 },
+  $footer: { paddingVertical: 14, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: spacing.sm },
+  $footerText: { color: colors.textMuted, fontSize: typeScale.small },
+  $empty: { paddingVertical: 48, alignItems: 'center', gap: spacing.sm },
   $line: { flexDirection: 'row' },
 })
 

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { feedback } from '@/core/feedback'
 import { createActions } from '@/core/store'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage, useBusyBox } from '@/core/views'
 import { HOME_CERTIFICATION } from '@/models/home'
@@ -71,16 +71,16 @@ const $picture: ImageStyle = { width: vw(44), height: vw(33) }
 const { $page, $content, $heading, $row, $card, $button, $buttonText, $empty } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
   $content: { padding: vw(4) },
-  $heading: { fontSize: 16, fontWeight: 'bold', color: colors.grey900, marginTop: 8, marginBottom: 10 },
+  $heading: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginTop: spacing.sm, marginBottom: 10 },
   $row: { flexDirection: 'row', gap: vw(4), marginBottom: vw(4) },
-  $card: { width: vw(44), backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden', alignItems: 'center' },
+  $card: { width: vw(44), backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', alignItems: 'center' },
   $button: {
     marginVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 5,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: colors.primary,
   },
-  $buttonText: { fontSize: 12, color: colors.white },
-  $empty: { textAlign: 'center', color: colors.grey500, fontSize: 13, paddingVertical: 48 },
+  $buttonText: { fontSize: typeScale.caption, color: colors.onPrimary },
+  $empty: { textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small, paddingVertical: 48 },
 })

@@ -53,6 +53,6 @@ export default function FreeDetailsScreen({ route }: FreeDetailsProps) {
 }
 
 const { $page, $content } = StyleSheet.create({
-  $page: { flex: 1, backgroundColor: colors.white },
+  $page: { flex: 1, backgroundColor: colors.card },
   $content: { paddingHorizontal: vw(4) },
 })

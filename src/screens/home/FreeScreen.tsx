@@ -5,7 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { asArray, asNumber, asRecord, asText, vw } from '@/core/utils'
 import { defaultImage, Icon, PagedList } from '@/core/views'
 import { HOME_FREE_LIST } from '@/models/home'
@@ -67,7 +67,7 @@ function FreeCourseItem({ course }: { course: FreeCourse }) {
         </Text>
         <View style={$meta}>
           <View style={$lessons}>
-            <Icon name="book-open-outline" size={14} color={colors.grey500} />
+            <Icon name="book-open-outline" size={14} color={colors.textMuted} />
             <Text style={$metaText}>{`共${course.lessons}课时`}</Text>
           </View>
           <Text style={$metaText}>{`${course.visits}人观看`}</Text>
@@ -81,12 +81,12 @@ const $picture: ImageStyle = { width: vw(42), height: vw(24), borderRadius: 6 }
 
 const { $page, $card, $content, $cell, $course, $title, $meta, $lessons, $metaText } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background, paddingTop: vw(3) },
-  $card: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  $card: { flex: 1, backgroundColor: colors.card, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   $content: { paddingVertical: vw(2) },
   $cell: { alignItems: 'center', paddingVertical: vw(2) },
   $course: { width: vw(42) },
-  $title: { marginTop: 6, fontSize: 14, color: colors.grey900 },
-  $meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  $lessons: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  $metaText: { fontSize: 12, color: colors.grey500 },
+  $title: { marginTop: 6, fontSize: 14, color: colors.text },
+  $meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.xs },
+  $lessons: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  $metaText: { fontSize: typeScale.caption, color: colors.textMuted },
 })

@@ -7,7 +7,7 @@ import { WECHAT_APP_ID } from '@/core/config'
 import { devLog } from '@/core/devLog'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, spacing } from '@/core/theme'
 import { ellipsisString, vh, vw } from '@/core/utils'
 import { IconTile } from '@/core/views/IconTile'
 import { PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views/PageHeaderBar'
@@ -183,7 +183,7 @@ const Entries = memo(function Entries({ onIntroduce, onPolicy }: { onIntroduce: 
 })
 
 const $entryPicture: ImageStyle = { width: 44, height: 44 }
-const $ad: ImageStyle = { width: vw(100), height: vw(100) / 3.125, marginTop: 12 }
+const $ad: ImageStyle = { width: vw(100), height: vw(100) / 3.125, marginTop: spacing.md }
 
 const { $page, $entryBar, $entryDivider, $end } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },

@@ -4,7 +4,7 @@ import { useMemo } from 'react'
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
-import { colors } from '@/core/theme'
+import { colors, typeScale } from '@/core/theme'
 import { asText, vw } from '@/core/utils'
 import RenderHTML from '@/core/views/RichHtml'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
@@ -21,7 +21,7 @@ const renderersProps: Partial<RenderersProps> = {
   a: { onPress: (_event, href) => void openInAppBrowser(href) },
 }
 
-const baseStyle: MixedStyleDeclaration = { fontSize: 15, lineHeight: 24, color: colors.grey900 }
+const baseStyle: MixedStyleDeclaration = { fontSize: typeScale.body, lineHeight: 24, color: colors.text }
 
 /** A text page that the service sent as HTML, shown as formatted native text under its title. */
 export default function LoadWebViewScreen({ route }: LoadWebViewProps) {
@@ -43,6 +43,6 @@ export default function LoadWebViewScreen({ route }: LoadWebViewProps) {
 }
 
 const { $page, $content } = StyleSheet.create({
-  $page: { flex: 1, backgroundColor: colors.white },
+  $page: { flex: 1, backgroundColor: colors.card },
   $content: { padding: vw(2) },
 })

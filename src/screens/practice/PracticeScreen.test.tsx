@@ -129,9 +129,9 @@ const tap = (position: number) =>
     await nextFrame()
   })
 
-const GREY = colors.grey400
-const BLUE = colors.blue700
-const YELLOW = colors.yellow700
+const GREY = colors.iconMuted
+const BLUE = colors.highlight
+const YELLOW = colors.correct
 
 describe('answering', () => {
   it.each([
@@ -425,7 +425,7 @@ describe('the tool bar and the section picker', () => {
     expect(await screen.findByText('马克思主义基本原理概论精讲班')).toBeTruthy()
     expect(study.exercisesLists).toHaveBeenCalledWith({ product_id: 5, page: 1 })
     const highlighted = screen.getByText('2023年10月真题精选')
-    expect(highlighted).toHaveStyle({ color: colors.blue700 })
+    expect(highlighted).toHaveStyle({ color: colors.highlight })
     await press('2024年4月真题精选')
     expect(practice.examLists).toHaveBeenLastCalledWith({ exam_id: 11 })
     expect(screen.getByText('1/3')).toBeTruthy()

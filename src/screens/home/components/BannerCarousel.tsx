@@ -3,7 +3,7 @@ import { Image } from 'expo-image'
 import type { ImageStyle } from 'react-native'
 import { StyleSheet, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, radius } from '@/core/theme'
 import { vh, vw } from '@/core/utils'
 import { defaultImage } from '@/core/views/defaultImage'
 
@@ -46,6 +46,6 @@ const $picture: ImageStyle = { width: '100%', height: vw(60) }
 const { $frame, $dots, $dot, $dotActive } = StyleSheet.create({
   $frame: { width: '100%', height: vw(60) },
   $dots: { bottom: vh(6), left: 0, right: 0 },
-  $dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.grey300 },
-  $dotActive: { width: 13, backgroundColor: colors.white },
+  $dot: { width: 8, height: 8, borderRadius: radius.sm, backgroundColor: colors.border },
+  $dotActive: { width: 13, backgroundColor: colors.card },
 })

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Pressable, StyleSheet, View } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, radius, spacing } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { Icon } from '@/core/views/Icon'
 import { SectionHeading } from '@/core/views/SectionHeading'
@@ -51,7 +51,7 @@ function CompanyPlayer({ link, poster }: { link: string; poster: string }) {
         >
           <Image source={{ uri: poster }} style={$posterPicture} contentFit="cover" />
           <View style={$playMark}>
-            <Icon name="play" size={36} color={colors.white} />
+            <Icon name="play" size={36} color={colors.onPrimary} />
           </View>
         </Pressable>
       ) : null}
@@ -63,8 +63,8 @@ const $fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as 
 const $posterPicture: ImageStyle = $fill
 
 const { $section, $player, $video, $poster, $playMark } = StyleSheet.create({
-  $section: { marginTop: 12, marginHorizontal: vw(4) },
-  $player: { width: vw(92), height: vw(51.8), backgroundColor: colors.black, borderRadius: 8, overflow: 'hidden' },
+  $section: { marginTop: spacing.md, marginHorizontal: vw(4) },
+  $player: { width: vw(92), height: vw(51.8), backgroundColor: colors.media, borderRadius: radius.md, overflow: 'hidden' },
   $video: { width: '100%', height: '100%' },
   $poster: { ...$fill, alignItems: 'center', justifyContent: 'center' },
   $playMark: {

@@ -1,7 +1,7 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native'
 import type { ImageStyle } from 'react-native'
 
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import type { HomeCountDown } from '@/models/homeRecords'
 
@@ -33,35 +33,35 @@ export function CountdownCard({ countDown }: CountdownCardProps) {
   )
 }
 
-const $cardPicture: ImageStyle = { borderRadius: 8 }
+const $cardPicture: ImageStyle = { borderRadius: radius.md }
 
 const { $card, $left, $lead, $date, $right, $only, $badge, $days, $unit } = StyleSheet.create({
   $card: {
     width: vw(92),
     height: (vw(92) * 200) / 690,
     alignSelf: 'center',
-    marginTop: 12,
+    marginTop: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: vw(5),
-    borderRadius: 8,
+    borderRadius: radius.md,
     overflow: 'hidden',
   },
   $left: { flex: 1, gap: 6 },
-  $lead: { fontSize: 16, fontWeight: 'bold', color: colors.blue900 },
-  $date: { fontSize: 13, color: colors.grey800 },
+  $lead: { fontSize: 16, fontWeight: 'bold', color: colors.primary },
+  $date: { fontSize: typeScale.small, color: colors.textTitle },
   $right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  $only: { fontSize: 13, color: colors.grey800 },
+  $only: { fontSize: typeScale.small, color: colors.textTitle },
   $badge: {
     flexDirection: 'row',
     alignItems: 'baseline',
     minWidth: 56,
     justifyContent: 'center',
-    backgroundColor: colors.blue800,
-    borderRadius: 8,
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
   },
-  $days: { fontSize: 26, fontWeight: 'bold', color: colors.white },
-  $unit: { fontSize: 12, color: colors.white, marginLeft: 2 },
+  $days: { fontSize: 26, fontWeight: 'bold', color: colors.onPrimary },
+  $unit: { fontSize: typeScale.caption, color: colors.onPrimary, marginLeft: spacing.xxs },
 })

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import type { SceneRendererProps } from 'react-native-tab-view'
 import { TabBar, TabView } from 'react-native-tab-view'
 
-import { colors } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 import { sameId, vh } from '@/core/utils'
 import { useAppSelector } from '@/models/hooks'
 
@@ -84,7 +84,7 @@ export function CourseTabs() {
             tabStyle={$tab}
             indicatorStyle={$indicator}
             activeColor={colors.primary}
-            inactiveColor={colors.grey600}
+            inactiveColor={colors.textSecondary}
           />
         )}
       />
@@ -108,5 +108,5 @@ const { $tabBar, $tab, $indicator, $empty } = StyleSheet.create({
   $tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
   $tab: { width: 'auto', minHeight: TAB_BAR_HEIGHT, paddingHorizontal: 14 },
   $indicator: { backgroundColor: colors.primary, height: 3, borderRadius: 2 },
-  $empty: { textAlign: 'center', color: colors.grey500, fontSize: 13, paddingVertical: 24 },
+  $empty: { textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small, paddingVertical: spacing.xl },
 })

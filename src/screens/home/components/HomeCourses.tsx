@@ -5,7 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { sameId, vw } from '@/core/utils'
 import { Icon } from '@/core/views/Icon'
 import { SectionHeading } from '@/core/views/SectionHeading'
@@ -30,7 +30,7 @@ export function HomeCourseItem({ product }: CourseItemProps) {
           {product.title}
         </Text>
         <View style={$lessons}>
-          <Icon name="book-open-outline" size={14} color={colors.grey500} />
+          <Icon name="book-open-outline" size={14} color={colors.textMuted} />
           <Text style={$muted}>{`共${product.product_picture_count}课时`}</Text>
         </View>
         <View style={$priceRow}>
@@ -144,29 +144,29 @@ const {
   $card: {
     flexDirection: 'row',
     backgroundColor: colors.card,
-    borderRadius: 8,
+    borderRadius: radius.md,
     padding: vw(2),
     marginBottom: vw(2),
   },
   $cardBody: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
-  $title: { fontSize: 14, color: colors.grey900, fontWeight: '500' },
-  $lessons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  $muted: { fontSize: 12, color: colors.grey500 },
-  $priceRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  $title: { fontSize: 14, color: colors.text, fontWeight: '500' },
+  $lessons: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  $muted: { fontSize: typeScale.caption, color: colors.textMuted },
+  $priceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   $price: { fontSize: 14, color: colors.price, fontWeight: '500' },
   $struck: { textDecorationLine: 'line-through' },
   $pushRight: { marginLeft: 'auto' },
   $button: {
     alignSelf: 'flex-end',
     backgroundColor: colors.primary,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  $buttonText: { fontSize: 12, color: colors.white },
+  $buttonText: { fontSize: typeScale.caption, color: colors.onPrimary },
   $list: { paddingHorizontal: vw(4), paddingTop: vw(2) },
-  $empty: { textAlign: 'center', color: colors.grey500, fontSize: 13, paddingVertical: 24 },
-  $hotBox: { backgroundColor: colors.card, borderRadius: 8, marginHorizontal: vw(4), marginTop: vw(2), paddingHorizontal: vw(2) },
+  $empty: { textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small, paddingVertical: spacing.xl },
+  $hotBox: { backgroundColor: colors.card, borderRadius: radius.md, marginHorizontal: vw(4), marginTop: vw(2), paddingHorizontal: vw(2) },
   $hotRow: { flexDirection: 'row', gap: vw(2) },
   $hotCard: { flex: 1, paddingBottom: 10 },
   $hotTitle: { marginTop: 6 },

@@ -3,7 +3,7 @@ import type { ImageStyle } from 'react-native'
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
-import { colors } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { Icon } from '@/core/views/Icon'
 import { defaultImage } from '@/core/views/defaultImage'
@@ -49,30 +49,30 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
               {article.date}
             </Text>
           </View>
-          <Icon name="chevron-right" size={22} color={colors.grey400} />
+          <Icon name="chevron-right" size={22} color={colors.iconMuted} />
         </TouchableOpacity>
       ))}
     </View>
   )
 }
 
-const $thumb: ImageStyle = { width: vw(20), height: vw(14), borderRadius: 4 }
+const $thumb: ImageStyle = { width: vw(20), height: vw(14), borderRadius: radius.sm }
 // While the news loads, the room of three rows is kept: the rows would otherwise push the sections below
 // down on screen when they arrive (a layout shift the student sees).
 const $reserved = { minHeight: 3 * (vw(14) + 20) }
 
 const { $section, $heading, $headingTitle, $headingNote, $note, $row, $body, $title, $date } = StyleSheet.create({
   $section: {
-    marginTop: 12,
+    marginTop: spacing.md,
     marginHorizontal: vw(4),
     backgroundColor: colors.card,
-    borderRadius: 8,
+    borderRadius: radius.md,
     paddingHorizontal: vw(3),
   },
-  $heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12 },
-  $headingTitle: { fontSize: 17, fontWeight: 'bold', color: colors.grey900 },
-  $headingNote: { fontSize: 12, color: colors.grey500 },
-  $note: { textAlign: 'center', color: colors.grey500, fontSize: 13, paddingVertical: 16 },
+  $heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.md },
+  $headingTitle: { fontSize: typeScale.title, fontWeight: 'bold', color: colors.text },
+  $headingNote: { fontSize: typeScale.caption, color: colors.textMuted },
+  $note: { textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small, paddingVertical: spacing.lg },
   $row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -81,6 +81,6 @@ const { $section, $heading, $headingTitle, $headingNote, $note, $row, $body, $ti
     borderTopColor: colors.border,
   },
   $body: { flex: 1, marginHorizontal: vw(3), gap: 6 },
-  $title: { fontSize: 14, color: colors.grey900 },
-  $date: { fontSize: 12, color: colors.grey500 },
+  $title: { fontSize: 14, color: colors.text },
+  $date: { fontSize: typeScale.caption, color: colors.textMuted },
 })
