@@ -8,6 +8,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 
 import { startApp } from '../e2e/harness'
+import { printTable as writeTable } from './table'
 
 export type Row = { name: string; value: number; unit: string; note?: string }
 
@@ -163,11 +164,7 @@ export async function run(): Promise<Row[]> {
 const printTable = (rows: Row[]): void => {
   const header = ['benchmark', 'value', 'unit', 'note']
   const lines = rows.map((row) => [row.name, String(row.value), row.unit, row.note ?? ''])
-  const widths = header.map((title, index) => Math.max(title.length, ...lines.map((line) => line[index].length)))
-  const format = (cells: string[]) => cells.map((cell, index) => cell.padEnd(widths[index])).join('  ')
-  process.stdout.write(
-    `${[format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n')}\n`,
-  )
+  writeTable(header, lines)
 }
 
 if (require.main === module) {

@@ -20,6 +20,7 @@ import { measureStartup } from './startup'
 import { measureWrongBook } from './wrongBook'
 import type { Row, Service } from './web'
 import { buildAll, launchBrowser, startService, workFolder } from './web'
+import { printTable as writeTable } from './table'
 
 const PARTS = ['bundle', 'startup', 'lighthouse', 'interaction', 'lists', 'practice', 'wrongbook', 'service'] as const
 type Part = (typeof PARTS)[number]
@@ -50,15 +51,7 @@ function printTable(rows: Row[]): void {
     row.isMet === undefined ? '—' : row.isMet ? 'yes' : 'NO',
     row.note ?? '',
   ])
-  const widths = header.map((title, index) => Math.max(title.length, ...lines.map((line) => line[index].length)))
-  const format = (cells: string[]) =>
-    cells
-      .map((cell, index) => cell.padEnd(widths[index]))
-      .join('  ')
-      .trimEnd()
-  process.stdout.write(
-    `${[format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n')}\n`,
-  )
+  writeTable(header, lines)
 }
 
 async function main(): Promise<void> {

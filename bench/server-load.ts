@@ -13,6 +13,7 @@ import Fastify from 'fastify'
 import type { ExamListsData } from '../protocol'
 import net from 'node:net'
 import { buildApp } from '../server/src/app'
+import { printTable as writeTable } from './table'
 
 export type Row = {
   name: string
@@ -308,11 +309,7 @@ const printTable = (rows: Row[]): void => {
     row.unit,
     row.note ?? '',
   ])
-  const widths = header.map((title, index) => Math.max(title.length, ...lines.map((line) => line[index].length)))
-  const format = (cells: string[]) => cells.map((cell, index) => cell.padEnd(widths[index])).join('  ')
-  process.stdout.write(
-    `${[format(header), widths.map((width) => '-'.repeat(width)).join('  '), ...lines.map(format)].join('\n')}\n`,
-  )
+  writeTable(header, lines)
 }
 
 if (require.main === module) {

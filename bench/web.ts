@@ -3,14 +3,13 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, findChromium, storedValue } from '../e2e/harness'
+import { DEMO_PASSWORD, DEMO_PHONE, findChromium, freePort, storedValue } from '../e2e/harness'
 
 export const ROOT = path.resolve(__dirname, '..')
 
@@ -192,18 +191,6 @@ export async function buildAll(workDir: string, log: (line: string) => void): Pr
   return builds
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.unref()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 export type Service = { baseUrl: string; stop(): Promise<void> }
 

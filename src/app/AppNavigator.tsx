@@ -16,9 +16,9 @@ import { ShopSearchPill } from './ShopSearchPill'
 import { whenDrawnAndIdle } from './whenIdle'
 
 // Every page but the tabs comes in a chunk of its own (pages that share parts, in a chunk of their group:
-// see routeGroups/), fetched when it is first opened.
+// see bundleChunks/), fetched when it is first opened.
 const ForgetPasswordScreen = lazyScreen(() =>
-  import('./routeGroups/account').then((m) => ({ default: m.ForgetPasswordScreen })),
+  import('./bundleChunks/account').then((m) => ({ default: m.ForgetPasswordScreen })),
 )
 const CourseDetailsScreen = lazyScreen(() => import('@/screens/course/CourseDetailsScreen'))
 const VideoPlayScreen = lazyScreen(() => import('@/screens/course/VideoPlayScreen'))
@@ -27,25 +27,25 @@ const FreeDetailsScreen = lazyScreen(() => import('@/screens/home/FreeDetailsScr
 const FreeScreen = lazyScreen(() => import('@/screens/home/FreeScreen'))
 const LoadWebViewScreen = lazyScreen(() => import('@/screens/home/LoadWebViewScreen'))
 const AddAddressScreen = lazyScreen(() =>
-  import('./routeGroups/profileForms').then((m) => ({ default: m.AddAddressScreen })),
+  import('./bundleChunks/profileForms').then((m) => ({ default: m.AddAddressScreen })),
 )
-const AddressScreen = lazyScreen(() => import('./routeGroups/profileForms').then((m) => ({ default: m.AddressScreen })))
+const AddressScreen = lazyScreen(() => import('./bundleChunks/profileForms').then((m) => ({ default: m.AddressScreen })))
 const ChangePwdScreen = lazyScreen(() => import('@/screens/me/ChangePwdScreen'))
 const CompleteInfoScreen = lazyScreen(() =>
-  import('./routeGroups/profileForms').then((m) => ({ default: m.CompleteInfoScreen })),
+  import('./bundleChunks/profileForms').then((m) => ({ default: m.CompleteInfoScreen })),
 )
 const MyOrderScreen = lazyScreen(() => import('@/screens/me/MyOrderScreen'))
 const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScreen'))
 const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
 const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
-const PracticeScreen = lazyScreen(() => import('./routeGroups/practice').then((m) => ({ default: m.PracticeScreen })))
-const WrongBookScreen = lazyScreen(() => import('./routeGroups/practice').then((m) => ({ default: m.WrongBookScreen })))
+const PracticeScreen = lazyScreen(() => import('./bundleChunks/practice').then((m) => ({ default: m.PracticeScreen })))
+const WrongBookScreen = lazyScreen(() => import('./bundleChunks/practice').then((m) => ({ default: m.WrongBookScreen })))
 const WrongQuestionScreen = lazyScreen(() =>
-  import('./routeGroups/practice').then((m) => ({ default: m.WrongQuestionScreen })),
+  import('./bundleChunks/practice').then((m) => ({ default: m.WrongQuestionScreen })),
 )
 const WrongReviewScreen = lazyScreen(() =>
-  import('./routeGroups/practice').then((m) => ({ default: m.WrongReviewScreen })),
+  import('./bundleChunks/practice').then((m) => ({ default: m.WrongReviewScreen })),
 )
 const OrderScreen = lazyScreen(() => import('@/screens/shop/OrderScreen'))
 const ShopMoreScreen = lazyScreen(() => import('@/screens/shop/ShopMoreScreen'))

@@ -65,7 +65,7 @@ export function RootApp() {
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
     // journal's code comes with the practice pages' chunk (the database's in one of its own).
     setTimeout(() => {
-      import('./routeGroups/practice')
+      import('./bundleChunks/practice')
         // The wrong-answer book listens before the journal starts, so it misses no verdict it settles.
         .then((practice) => {
           practice.startWrongBook()

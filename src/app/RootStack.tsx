@@ -4,10 +4,10 @@ import { AppNavigator } from './AppNavigator'
 import { lazyScreen } from './lazyScreen'
 import type { RootStackParamList } from './routes'
 
-const LoginScreen = lazyScreen(() => import('./routeGroups/account').then((m) => ({ default: m.LoginScreen })))
-const RegisterScreen = lazyScreen(() => import('./routeGroups/account').then((m) => ({ default: m.RegisterScreen })))
+const LoginScreen = lazyScreen(() => import('./bundleChunks/account').then((m) => ({ default: m.LoginScreen })))
+const RegisterScreen = lazyScreen(() => import('./bundleChunks/account').then((m) => ({ default: m.RegisterScreen })))
 const PracticeResultScreen = lazyScreen(() =>
-  import('./routeGroups/practice').then((m) => ({ default: m.PracticeResultScreen })),
+  import('./bundleChunks/practice').then((m) => ({ default: m.PracticeResultScreen })),
 )
 const ShopSearchScreen = lazyScreen(() => import('@/screens/shop/ShopSearchScreen'))
 
