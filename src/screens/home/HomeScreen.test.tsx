@@ -128,7 +128,7 @@ describe('news', () => {
     const news = [{ Article: { id: 8, title: '列表标题', date: '2027-03-01', thumb: '' } }]
     const { navigation } = await renderHome({
       otherRoutes,
-      initialState: { home: initialHome({ homeNewsItem: news }) },
+      initialState: { home: { homeNewsItem: news } },
     })
     fireEvent.press(screen.getByText('列表标题'))
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('LoadWebView'))
@@ -141,7 +141,7 @@ describe('news', () => {
     const news = [{ Article: { id: 8, title: '列表标题', date: '', thumb: '' } }]
     const { navigation } = await renderHome({
       otherRoutes,
-      initialState: { home: initialHome({ homeNewsItem: news }) },
+      initialState: { home: { homeNewsItem: news } },
     })
     fireEvent.press(screen.getByText('列表标题'))
     await waitFor(() => expect(service.newsDetail).toHaveBeenCalled())
@@ -157,7 +157,7 @@ describe('course tabs', () => {
       { Category: { id: 66, title: '自学考试', list: [product(61, '管理学原理')], hot: [product(62, '英语二')] } },
       { Category: { id: 999, title: '其他', list: [product(91, '不应出现')], hot: [] } },
     ]
-    await renderHome({ otherRoutes, initialState: { home: initialHome({ homeClassItem }) } })
+    await renderHome({ otherRoutes, initialState: { home: { homeClassItem } } })
     // The first tab (67) is built first; the others only when their tab shows.
     const first = await screen.findByTestId('course-page-67')
     expect(within(first).getByText('教育学')).toBeTruthy()
@@ -178,7 +178,7 @@ describe('course tabs', () => {
 
   it('a course opens its details with its id', async () => {
     const homeClassItem = [{ Category: { id: 66, title: '自学考试', list: [product(61, '管理学原理')], hot: [] } }]
-    const { navigation } = await renderHome({ otherRoutes, initialState: { home: initialHome({ homeClassItem }) } })
+    const { navigation } = await renderHome({ otherRoutes, initialState: { home: { homeClassItem } } })
     fireEvent.press(await screen.findByText('立即试学'))
     await waitFor(() =>
       expect(currentRoute(navigation)).toMatchObject({ name: 'CourseDetails', params: { productId: 61 } }),
@@ -262,7 +262,7 @@ describe('entries and cards', () => {
       { Category: { id: 65, title: '热门课程', list: [], hot: [] } },
       { Category: { id: 66, title: '自学考试', list: [product(61, '管理学原理')], hot: [product(62, '英语二')] } },
     ]
-    await renderHome({ otherRoutes, initialState: { home: initialHome({ homeClassItem }) } })
+    await renderHome({ otherRoutes, initialState: { home: { homeClassItem } } })
     const hot = await screen.findByTestId('course-page-65')
     const [struck, price] = [within(hot).getByText('299'), within(hot).getByText('199')]
     expect(StyleSheet.flatten(struck.props.style)).toMatchObject({ textDecorationLine: 'line-through' })
@@ -292,19 +292,3 @@ describe('entries and cards', () => {
     expect(screen.getByText('暂无课程')).toBeTruthy()
   })
 })
-
-function initialHome(overrides: object) {
-  return {
-    homeBannerItem: [],
-    homeNewsItem: [],
-    homeNewsDetailItem: {},
-    homeFreeListItem: null,
-    introduceItem: {},
-    policyItem: {},
-    certificationItem: [],
-    homeVideoItem: [],
-    homeClassItem: [],
-    homeCountDownItem: null,
-    ...overrides,
-  }
-}
