@@ -97,7 +97,7 @@ module.exports = defineConfig([
             { regex: layerPattern(['net']), message: 'Screens dispatch actions; only models talk to the service.' },
             {
               regex: `^(@/screens/|\\.\\./(\\.\\./)?(${SCREEN_AREAS.join('|')})(/|$))`,
-              message: "A screen area never imports another: shared parts go to core/views, model code to models.",
+              message: 'A screen area never imports another: shared parts go to core/views, model code to models.',
             },
           ],
         },

@@ -191,7 +191,6 @@ export async function buildAll(workDir: string, log: (line: string) => void): Pr
   return builds
 }
 
-
 export type Service = { baseUrl: string; stop(): Promise<void> }
 
 /** The reference service on its own port and database, serving `webRoot`. */

@@ -56,7 +56,10 @@ test('the Home tab shows banners, entries, countdown, news and course cards of t
   for (const { Category } of classes) await page.getByRole('tab', { name: Category.title }).waitFor()
   await page.getByText(`${track.Category.title}热门课程`, { exact: true }).waitFor()
   await page.getByRole('tab', { name: track.Category.title }).click()
-  await page.getByText(first<{ Product: { title: string } }>(track.Category.list).Product.title, { exact: true }).first().waitFor()
+  await page
+    .getByText(first<{ Product: { title: string } }>(track.Category.list).Product.title, { exact: true })
+    .first()
+    .waitFor()
 
   // The company video waits under its poster until the student starts it.
   await page.getByText('关于我们', { exact: true }).waitFor()
@@ -133,7 +136,10 @@ test('script and event handlers in an article do not run', async () => {
   await page.route('**/api/newsdetail**', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ code: 200, data: { Article: { id: 1, title: '测试文章', date: '', thumb: '', content: hostile } } }),
+      body: JSON.stringify({
+        code: 200,
+        data: { Article: { id: 1, title: '测试文章', date: '', thumb: '', content: hostile } },
+      }),
     }),
   )
   const { news } = await homeAnswers()

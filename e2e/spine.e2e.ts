@@ -17,7 +17,12 @@ after(async () => {
 test('the web build opens on the Home tab and the four tabs switch', async () => {
   const { page, errors, context } = await app.open({ signedIn: true })
   const tab = (name: string) => page.getByTestId(`tab-${name}`)
-  for (const [name, label] of [['Home', '首页'], ['Study', '学习'], ['Shop', '商城'], ['Me', '我']]) {
+  for (const [name, label] of [
+    ['Home', '首页'],
+    ['Study', '学习'],
+    ['Shop', '商城'],
+    ['Me', '我'],
+  ]) {
     await tab(name).getByText(label, { exact: true }).waitFor()
   }
   assert.equal(await page.title(), '首页')

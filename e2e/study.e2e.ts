@@ -116,7 +116,8 @@ test('a course opens its details with the three tabs; the introduction shows the
 test('a course the student has not bought answers a video or an exercise set with "请先购买?"', async () => {
   const { page, errors, context } = await app.open({ signedIn: true })
   const { unbought } = await selfTaughtCourses()
-  const exams = (await app.api(`api/exercisesLists?product_id=${unbought.course.Product.id}&page=1`, { token })).data as {
+  const exams = (await app.api(`api/exercisesLists?product_id=${unbought.course.Product.id}&page=1`, { token }))
+    .data as {
     list: ExamEntry[]
   }
   await openCourse(page, unbought.course.Product.title, unbought.category.Category.title)
@@ -166,7 +167,9 @@ test('free videos: the list pages, a course lists its lessons and a lesson plays
   const { page, errors, context } = await app.open({ signedIn: true })
   const free = asList<Course>(await app.api('api/freelist?page=1'))
   const lessons = asList<Lesson>(await app.api(`api/premiumVideo?product_id=${free[0].Product.id}&page=1`, { token }))
-  const videos = asList<Lesson>(await app.api(`api/showVideo?picture_id=${lessons[0].ProductPicture.id}&page=1`, { token }))
+  const videos = asList<Lesson>(
+    await app.api(`api/showVideo?picture_id=${lessons[0].ProductPicture.id}&page=1`, { token }),
+  )
   const playing = videos.find((video) => video.Video.url === lessons[0].Video.url)
   assert.ok(playing, 'the lesson video is among the videos of its lesson')
   await page.getByText('免费观看', { exact: true }).first().click()

@@ -29,7 +29,9 @@ const LoadWebViewScreen = lazyScreen(() => import('@/screens/home/LoadWebViewScr
 const AddAddressScreen = lazyScreen(() =>
   import('./bundleChunks/profileForms').then((m) => ({ default: m.AddAddressScreen })),
 )
-const AddressScreen = lazyScreen(() => import('./bundleChunks/profileForms').then((m) => ({ default: m.AddressScreen })))
+const AddressScreen = lazyScreen(() =>
+  import('./bundleChunks/profileForms').then((m) => ({ default: m.AddressScreen })),
+)
 const ChangePwdScreen = lazyScreen(() => import('@/screens/me/ChangePwdScreen'))
 const CompleteInfoScreen = lazyScreen(() =>
   import('./bundleChunks/profileForms').then((m) => ({ default: m.CompleteInfoScreen })),
@@ -40,7 +42,9 @@ const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
 const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
 const PracticeScreen = lazyScreen(() => import('./bundleChunks/practice').then((m) => ({ default: m.PracticeScreen })))
-const WrongBookScreen = lazyScreen(() => import('./bundleChunks/practice').then((m) => ({ default: m.WrongBookScreen })))
+const WrongBookScreen = lazyScreen(() =>
+  import('./bundleChunks/practice').then((m) => ({ default: m.WrongBookScreen })),
+)
 const WrongQuestionScreen = lazyScreen(() =>
   import('./bundleChunks/practice').then((m) => ({ default: m.WrongQuestionScreen })),
 )

@@ -40,7 +40,13 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 }
 
 const { $page, $title, $text, $button, $buttonText } = StyleSheet.create({
-  $page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, backgroundColor: colors.card },
+  $page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    backgroundColor: colors.card,
+  },
   $title: { fontSize: 20, color: colors.text, marginBottom: spacing.md },
   $text: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.xl },
   $button: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: 10, borderRadius: radius.sm },

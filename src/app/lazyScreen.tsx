@@ -103,6 +103,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
 const { $loading, $message, $retry, $retryText } = StyleSheet.create({
   $loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   $message: { fontSize: typeScale.body, color: colors.textSecondary, marginBottom: spacing.lg },
-  $retry: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: spacing.sm, borderRadius: radius.sm },
+  $retry: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: 28,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+  },
   $retryText: { color: colors.onPrimary, fontSize: typeScale.body },
 })

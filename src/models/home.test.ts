@@ -52,8 +52,14 @@ describe('totalHome', () => {
     // Answers arrive in any order; each stores its own key.
     answers.getClass.resolve({ code: 200, data: [{ Category: { id: 66, title: '自考', list: [], hot: [] } }] } as never)
     answers.countDown.resolve({ code: 200, data: { date: '2027-04-10', days: 108 } } as never)
-    answers.zdnews.resolve({ code: 200, data: [{ Article: { id: 3, title: '报名', date: '03-01', thumb: '' } }] } as never)
-    answers.video.resolve({ code: 200, data: [{ Article: { id: 1, title: '', link: 'http://v/1.mp4', image: '' } }] } as never)
+    answers.zdnews.resolve({
+      code: 200,
+      data: [{ Article: { id: 3, title: '报名', date: '03-01', thumb: '' } }],
+    } as never)
+    answers.video.resolve({
+      code: 200,
+      data: [{ Article: { id: 1, title: '', link: 'http://v/1.mp4', image: '' } }],
+    } as never)
     await flush()
     expect(home().homeClassItem[0].Category.id).toBe(66)
     expect(home().homeCountDownItem).toEqual({ date: '2027-04-10', days: 108 })
@@ -72,12 +78,18 @@ describe('totalHome', () => {
   })
 
   it.each([
-    ['the service rejects', () => service.banner.mockRejectedValue(new RequestError('服务器发生错误，请检查服务器。', 500))],
+    [
+      'the service rejects',
+      () => service.banner.mockRejectedValue(new RequestError('服务器发生错误，请检查服务器。', 500)),
+    ],
     ['the sign-in expired', () => service.banner.mockResolvedValue(undefined)],
   ])('when %s nothing is stored, nothing else is requested and there is no callback', async (_case, arrange) => {
     arrange()
     const { store, home } = makeStore()
-    const before = { homeBannerItem: [{ id: 2, title: '', image: 'http://x/2.png' }], homeCountDownItem: { date: 'd', days: 5 } }
+    const before = {
+      homeBannerItem: [{ id: 2, title: '', image: 'http://x/2.png' }],
+      homeCountDownItem: { date: 'd', days: 5 },
+    }
     store.dispatch({ type: 'home/save', payload: before })
     const callback = jest.fn()
     await store.dispatch(createActions(TOTAL_HOME, undefined, callback))
@@ -90,8 +102,14 @@ describe('totalHome', () => {
 describe('the other effects', () => {
   it('newsDetail sends the id and replaces the previous article', async () => {
     service.newsDetail
-      .mockResolvedValueOnce({ code: 200, data: { Article: { id: 1, title: 'A', date: '', thumb: '', content: '<p>a</p>' } } })
-      .mockResolvedValueOnce({ code: 200, data: { Article: { id: 2, title: 'B', date: '', thumb: '', content: '<p>b</p>' } } })
+      .mockResolvedValueOnce({
+        code: 200,
+        data: { Article: { id: 1, title: 'A', date: '', thumb: '', content: '<p>a</p>' } },
+      })
+      .mockResolvedValueOnce({
+        code: 200,
+        data: { Article: { id: 2, title: 'B', date: '', thumb: '', content: '<p>b</p>' } },
+      })
     const { store, home } = makeStore()
     await store.dispatch(createActions(HOME_NEWS_DETAIL, { id: 1 }))
     await store.dispatch(createActions(HOME_NEWS_DETAIL, { id: 2 }))
@@ -133,7 +151,14 @@ describe('malformed answers', () => {
 
   it('categories keep service order, read "66" as 66, and drop entries without a usable id', () => {
     const categories = readCategories([
-      { Category: { id: '66', title: '自考', list: [{ Product: { id: 5, title: '管理学', price: 199 } }, 'junk'], hot: null } },
+      {
+        Category: {
+          id: '66',
+          title: '自考',
+          list: [{ Product: { id: 5, title: '管理学', price: 199 } }, 'junk'],
+          hot: null,
+        },
+      },
       { Category: { id: 65, title: '热门', list: {}, hot: [] } },
       { Category: { id: 'abc', title: '无效' } },
       { Category: { id: 66, title: '重复' } },

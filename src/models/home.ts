@@ -26,7 +26,17 @@ import type {
   VideoParams,
 } from '../../protocol/home'
 import type { HomeCountDown } from './homeRecords'
-import { hasTextPage, readAds, readArticle, readCategories, readCertification, readCountDown, readFreeList, readNews, readVideos } from './homeRecords'
+import {
+  hasTextPage,
+  readAds,
+  readArticle,
+  readCategories,
+  readCertification,
+  readCountDown,
+  readFreeList,
+  readNews,
+  readVideos,
+} from './homeRecords'
 import * as homeService from './homeService'
 
 export const TOTAL_HOME = 'home/totalHome' as const

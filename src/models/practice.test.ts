@@ -2,7 +2,15 @@ import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
 
 import type { PracticeQuestion } from './practiceRecords'
-import { answerLetters, answerText, isRightVerdict, readAttemptResult, readAttempts, readEarlierAnswers, readQuestionList } from './practiceRecords'
+import {
+  answerLetters,
+  answerText,
+  isRightVerdict,
+  readAttemptResult,
+  readAttempts,
+  readEarlierAnswers,
+  readQuestionList,
+} from './practiceRecords'
 import * as practiceService from './practiceService'
 
 jest.mock('./practiceService')

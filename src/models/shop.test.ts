@@ -39,35 +39,40 @@ describe('category-list effects', () => {
     ['teacher', 67],
     ['graduate', 68],
     ['english', 150],
-  ])('%sCatList stores an empty list, still starts its loads for the same catid and calls back', async (family, catid) => {
-    const banner = deferred<never>()
-    const guess = deferred<never>()
-    service.catList.mockReturnValue(answer({ code: 200, data: [] }))
-    service.shopBanner.mockReturnValue(banner.promise)
-    service.guessLike.mockReturnValue(guess.promise)
-    const { dispatch, shop, store } = makeStore()
-    const callback = jest.fn()
+  ])(
+    '%sCatList stores an empty list, still starts its loads for the same catid and calls back',
+    async (family, catid) => {
+      const banner = deferred<never>()
+      const guess = deferred<never>()
+      service.catList.mockReturnValue(answer({ code: 200, data: [] }))
+      service.shopBanner.mockReturnValue(banner.promise)
+      service.guessLike.mockReturnValue(guess.promise)
+      const { dispatch, shop, store } = makeStore()
+      const callback = jest.fn()
 
-    await dispatch(`shop/${family}CatList`, { catid }, callback)
+      await dispatch(`shop/${family}CatList`, { catid }, callback)
 
-    expect(callback).toHaveBeenCalledTimes(1)
-    expect(shop()[`${family}CategoryListItem`]).toEqual([])
-    expect(service.catList).toHaveBeenCalledWith({ catid })
-    expect(service.guessLike).toHaveBeenCalledWith({ catid, limit: 4 })
-    expect(service.shopBanner).toHaveBeenCalledWith({ catid })
-    // The list's busy flag is over although the two loads it started are still waiting.
-    expect(store.getState().loading.effects[`shop/${family}CatList`]).toBe(false)
-    expect(shop()[`${family}BannerItem`]).toBeNull()
+      expect(callback).toHaveBeenCalledTimes(1)
+      expect(shop()[`${family}CategoryListItem`]).toEqual([])
+      expect(service.catList).toHaveBeenCalledWith({ catid })
+      expect(service.guessLike).toHaveBeenCalledWith({ catid, limit: 4 })
+      expect(service.shopBanner).toHaveBeenCalledWith({ catid })
+      // The list's busy flag is over although the two loads it started are still waiting.
+      expect(store.getState().loading.effects[`shop/${family}CatList`]).toBe(false)
+      expect(shop()[`${family}BannerItem`]).toBeNull()
 
-    banner.resolve({ code: 200, data: { Ad: [{ id: 1, title: '横幅', image: 'http://x/1.png' }] } } as never)
-    guess.resolve({ code: 200, data: [], totalPage: 0 } as never)
-    await flush()
-    expect(shop()[`${family}BannerItem`]).toEqual({ Ad: [{ id: 1, title: '横幅', image: 'http://x/1.png' }] })
-    expect(shop()[`${family}GuessLikeItem`]).toEqual({ code: 200, data: [], totalPage: 0 })
-  })
+      banner.resolve({ code: 200, data: { Ad: [{ id: 1, title: '横幅', image: 'http://x/1.png' }] } } as never)
+      guess.resolve({ code: 200, data: [], totalPage: 0 } as never)
+      await flush()
+      expect(shop()[`${family}BannerItem`]).toEqual({ Ad: [{ id: 1, title: '横幅', image: 'http://x/1.png' }] })
+      expect(shop()[`${family}GuessLikeItem`]).toEqual({ code: 200, data: [], totalPage: 0 })
+    },
+  )
 
   it('a failed list request stores nothing, starts neither load and skips the callback', async () => {
-    service.catList.mockReturnValueOnce(answer({ code: 200, data: [{ Category: { id: 1, title: '汉语言' }, list: [] }] }))
+    service.catList.mockReturnValueOnce(
+      answer({ code: 200, data: [{ Category: { id: 1, title: '汉语言' }, list: [] }] }),
+    )
     service.catList.mockReturnValueOnce(Promise.resolve(undefined))
     service.shopBanner.mockReturnValue(answer({ code: 200, data: { Ad: [] } }))
     service.guessLike.mockReturnValue(answer({ code: 200, data: [] }))
@@ -101,7 +106,14 @@ describe('category-list effects', () => {
 })
 
 describe('wxAppPay', () => {
-  const params = { partnerid: 'p1', prepayid: 'wx1', noncestr: 'n', timestamp: '1700000000', package: 'Sign=WXPay', sign: 'S' }
+  const params = {
+    partnerid: 'p1',
+    prepayid: 'wx1',
+    noncestr: 'n',
+    timestamp: '1700000000',
+    package: 'Sign=WXPay',
+    sign: 'S',
+  }
 
   it('stores responseData.app_response and calls back when errorMsg is "success"', async () => {
     service.wxAppPay.mockReturnValue(answer({ code: 200, errorMsg: 'success', responseData: { app_response: params } }))

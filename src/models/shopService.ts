@@ -40,7 +40,6 @@ export const getDefaultAdd = () => request<GetDefaultAddAnswer>('api/getDefaultA
 export const createOrder = (params?: CreateOrderParams) =>
   request<CreateOrderAnswer>('api/createOrder', { method: 'POST', params })
 
-export const wxAppPay = (params?: WxAppPayParams) =>
-  request<WxAppPayAnswer>('api/wxAppPay', { method: 'POST', params })
+export const wxAppPay = (params?: WxAppPayParams) => request<WxAppPayAnswer>('api/wxAppPay', { method: 'POST', params })
 
 export const search = (params?: SearchParams) => request<SearchAnswer>('api/search', { method: 'GET', params })

@@ -1,13 +1,5 @@
 import type { ReviewCard } from './wrongSchedule'
-import {
-  grade,
-  intervalOf,
-  isDue,
-  isMastered,
-  MASTERED_INTERVAL_MS,
-  newCard,
-  readCard,
-} from './wrongSchedule'
+import { grade, intervalOf, isDue, isMastered, MASTERED_INTERVAL_MS, newCard, readCard } from './wrongSchedule'
 
 const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE

@@ -203,12 +203,7 @@ describe('PagedList grid', () => {
   it('lays out rows in the given number of columns, left to right', async () => {
     const { fetch, answer } = controlledFetcher()
     render(
-      <PagedList
-        onFetch={fetch}
-        numColumns={2}
-        scrollEnabled={false}
-        renderItem={({ item }) => <Text>{item}</Text>}
-      />,
+      <PagedList onFetch={fetch} numColumns={2} scrollEnabled={false} renderItem={({ item }) => <Text>{item}</Text>} />,
     )
     await answer(1, { rows: ['a', 'b', 'c'], totalPage: 1 })
     // a and b share the first line; c starts the second, on the left.

@@ -319,7 +319,13 @@ function ListFooter({ phase, hasRows, emptyText, endText, onRetry }: ListFooterP
 }
 
 const { $footer, $footerText, $empty, $line } = StyleSheet.create({
-  $footer: { paddingVertical: 14, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: spacing.sm },
+  $footer: {
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: spacing.sm,
+  },
   $footerText: { color: colors.textMuted, fontSize: typeScale.small },
   $empty: { paddingVertical: 48, alignItems: 'center', gap: spacing.sm },
   $line: { flexDirection: 'row' },

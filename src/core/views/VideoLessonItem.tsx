@@ -21,7 +21,15 @@ export type VideoLessonItemProps = {
 }
 
 /** One video lesson: picture, then title and a line with viewers and duration. */
-export function VideoLessonItem({ imageUri, title, watchCount, courseTime, selected = false, onPress, testID }: VideoLessonItemProps) {
+export function VideoLessonItem({
+  imageUri,
+  title,
+  watchCount,
+  courseTime,
+  selected = false,
+  onPress,
+  testID,
+}: VideoLessonItemProps) {
   return (
     <TouchableOpacity
       activeOpacity={ACTIVE_OPACITY}

@@ -124,5 +124,10 @@ export default function RegisterScreen({ navigation }: RegisterScreenProps) {
 }
 
 const $button: ViewStyle = { marginTop: 28 }
-const $agreement: TextStyle = { color: colors.onPrimary, fontSize: typeScale.caption, textAlign: 'center', marginTop: spacing.xl }
+const $agreement: TextStyle = {
+  color: colors.onPrimary,
+  fontSize: typeScale.caption,
+  textAlign: 'center',
+  marginTop: spacing.xl,
+}
 const $agreementLink: TextStyle = { color: colors.link }

@@ -85,7 +85,9 @@ describe('VideoPlayScreen', () => {
   it('plays the given video at once, keeps the phone awake and highlights its row once the list is in', async () => {
     open()
     expect(mockUseVideoPlayer).toHaveBeenCalledWith({ uri: 'https://video/2.mp4' })
-    expect(calls).toEqual(expect.arrayContaining(['keep awake', 'load https://video/2.mp4', 'play https://video/2.mp4']))
+    expect(calls).toEqual(
+      expect.arrayContaining(['keep awake', 'load https://video/2.mp4', 'play https://video/2.mp4']),
+    )
     expect(service.showVideo).toHaveBeenCalledWith({ picture_id: 9, page: 1 })
     await screen.findByText('第1节')
     expect(selectedRows()).toEqual(['第2节'])
@@ -106,7 +108,11 @@ describe('VideoPlayScreen', () => {
     fireEvent.press(await screen.findByText('第1节'))
     expect(selectedRows()).toEqual(['第1节'])
     await waitFor(() =>
-      expect(calls.slice(-3)).toEqual(['pause https://video/2.mp4', 'load https://video/1.mp4', 'play https://video/1.mp4']),
+      expect(calls.slice(-3)).toEqual([
+        'pause https://video/2.mp4',
+        'load https://video/1.mp4',
+        'play https://video/1.mp4',
+      ]),
     )
 
     // The highlighted row plays again from the start.
@@ -118,7 +124,8 @@ describe('VideoPlayScreen', () => {
   it('full screen turns to landscape and hides header and list; leaving it brings both back upright', async () => {
     const { navigation } = open()
     await screen.findByText('第1节')
-    const params = () => (navigation.current as unknown as { getCurrentRoute(): { params?: object } }).getCurrentRoute().params
+    const params = () =>
+      (navigation.current as unknown as { getCurrentRoute(): { params?: object } }).getCurrentRoute().params
 
     act(() => fireEvent(screen.getByTestId('video-player'), 'fullscreenEnter'))
     expect(calls.at(-1)).toBe('lock LANDSCAPE_RIGHT')

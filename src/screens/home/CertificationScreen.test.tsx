@@ -17,7 +17,10 @@ const link = (id: number, address: string) => ({ Link: { id, title: `查询${id}
 
 beforeEach(() => {
   service.querys.mockReset()
-  jest.mocked(WebBrowser.openBrowserAsync).mockReset().mockResolvedValue({ type: 'opened' } as never)
+  jest
+    .mocked(WebBrowser.openBrowserAsync)
+    .mockReset()
+    .mockResolvedValue({ type: 'opened' } as never)
   jest.mocked(feedback.toast).mockReset()
   jest.mocked(feedback.showBusy).mockReset().mockReturnValue(7)
   jest.mocked(feedback.hideBusy).mockReset()
@@ -33,7 +36,10 @@ it('fetches the catalogue under the busy box and lays each group out two cards a
     answer({
       code: 200,
       data: [
-        { Menu: { id: 1, title: '学历认证' }, list: [link(1, 'https://a.cn'), link(2, 'https://b.cn'), link(3, 'https://c.cn')] },
+        {
+          Menu: { id: 1, title: '学历认证' },
+          list: [link(1, 'https://a.cn'), link(2, 'https://b.cn'), link(3, 'https://c.cn')],
+        },
         { Menu: { id: 2, title: '空组' }, list: [] },
       ],
     }),

@@ -73,7 +73,13 @@ const { $page, $content, $heading, $row, $card, $button, $buttonText, $empty } =
   $content: { padding: vw(4) },
   $heading: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginTop: spacing.sm, marginBottom: 10 },
   $row: { flexDirection: 'row', gap: vw(4), marginBottom: vw(4) },
-  $card: { width: vw(44), backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden', alignItems: 'center' },
+  $card: {
+    width: vw(44),
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
   $button: {
     marginVertical: 10,
     paddingHorizontal: spacing.lg,

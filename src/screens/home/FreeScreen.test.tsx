@@ -27,7 +27,9 @@ describe('FreeScreen', () => {
     jest.mocked(homeService.freeList).mockResolvedValue({
       code: 200,
       data: [
-        { Product: { id: 31, title: '免费课', thumb: 'https://pic/31.png', product_picture_count: 3, visit_count: 120 } },
+        {
+          Product: { id: 31, title: '免费课', thumb: 'https://pic/31.png', product_picture_count: 3, visit_count: 120 },
+        },
         { Product: { id: 32, title: '第二门' } },
       ],
       totalPage: 1,

@@ -61,7 +61,11 @@ function FreeCourseItem({ course }: { course: FreeCourse }) {
   return (
     <View style={$cell}>
       <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} accessibilityRole="button" style={$course}>
-        <Image source={course.thumb ? { uri: course.thumb } : null} style={[defaultImage, $picture]} contentFit="cover" />
+        <Image
+          source={course.thumb ? { uri: course.thumb } : null}
+          style={[defaultImage, $picture]}
+          contentFit="cover"
+        />
         <Text numberOfLines={1} style={$title}>
           {course.title}
         </Text>

@@ -9,7 +9,10 @@ import LoadWebViewScreen from './LoadWebViewScreen'
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }))
 
 beforeEach(() => {
-  jest.mocked(WebBrowser.openBrowserAsync).mockReset().mockResolvedValue({ type: 'opened' } as never)
+  jest
+    .mocked(WebBrowser.openBrowserAsync)
+    .mockReset()
+    .mockResolvedValue({ type: 'opened' } as never)
   // The preset's image loader answers with the callback API that this React Native no longer uses.
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, onSize) => {
     onSize?.(320, 240)

@@ -110,9 +110,20 @@ const $content: ViewStyle = { padding: spacing.md, flexGrow: 1 }
 const $state: ViewStyle = { marginTop: 40 }
 const $stateText: TextStyle = { marginTop: 40, textAlign: 'center', color: colors.textSecondary }
 const $footer: ViewStyle = { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: colors.card }
-const $card: ViewStyle = { backgroundColor: colors.card, borderRadius: radius.md, padding: 14, marginBottom: spacing.md }
+const $card: ViewStyle = {
+  backgroundColor: colors.card,
+  borderRadius: radius.md,
+  padding: 14,
+  marginBottom: spacing.md,
+}
 const $nameRow: ViewStyle = { flexDirection: 'row', alignItems: 'center' }
-const $name: TextStyle = { fontSize: 16, fontWeight: 'bold', color: colors.text, marginRight: spacing.lg, flexShrink: 1 }
+const $name: TextStyle = {
+  fontSize: 16,
+  fontWeight: 'bold',
+  color: colors.text,
+  marginRight: spacing.lg,
+  flexShrink: 1,
+}
 const $telephone: TextStyle = { fontSize: typeScale.body, color: colors.text }
 const $place: TextStyle = { fontSize: 14, color: colors.textBody, marginTop: spacing.sm, lineHeight: 20 }
 const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginVertical: 10 }

@@ -31,7 +31,16 @@ describe('OrderDetails', () => {
     shop.getDefaultAdd.mockReturnValue(
       Promise.resolve({
         code: 200,
-        data: { Addres: { name: '张三', telephone: '13800138000', province: '广东省', city: '广州市', area: '天河区', address: '体育西路1号' } },
+        data: {
+          Addres: {
+            name: '张三',
+            telephone: '13800138000',
+            province: '广东省',
+            city: '广州市',
+            area: '天河区',
+            address: '体育西路1号',
+          },
+        },
       } as never),
     )
     const { dispatched } = renderScreen(OrderDetailsScreen, { params: { orderId: 12 } })

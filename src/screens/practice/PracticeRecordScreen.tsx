@@ -103,7 +103,13 @@ function Divider() {
 
 const { $page, $row, $rowText, $title, $captionLine, $caption, $divider } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.card },
-  $row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: 14 },
+  $row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+  },
   $rowText: { flex: 1, gap: 6 },
   $title: { fontSize: typeScale.body, color: colors.text },
   $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },

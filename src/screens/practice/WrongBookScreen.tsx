@@ -111,11 +111,30 @@ function WrongBookRow({ row, onOpen }: { row: WrongRow; onOpen: () => void }) {
 const { $page, $dueCard, $dueLine, $dueText, $course, $row, $title, $meta, $count, $mastered, $date } =
   StyleSheet.create({
     $page: { flex: 1, backgroundColor: colors.background },
-    $dueCard: { margin: spacing.md, padding: spacing.lg, gap: spacing.md, borderRadius: radius.md, backgroundColor: colors.card },
+    $dueCard: {
+      margin: spacing.md,
+      padding: spacing.lg,
+      gap: spacing.md,
+      borderRadius: radius.md,
+      backgroundColor: colors.card,
+    },
     $dueLine: { height: 24 },
     $dueText: { fontSize: 16, lineHeight: 24, color: colors.text, textAlign: 'center' },
-    $course: { marginHorizontal: spacing.md, marginTop: spacing.md, marginBottom: 6, fontSize: 14, color: colors.textSecondary },
-    $row: { marginHorizontal: spacing.md, marginBottom: spacing.sm, padding: spacing.md, gap: spacing.sm, borderRadius: radius.md, backgroundColor: colors.card },
+    $course: {
+      marginHorizontal: spacing.md,
+      marginTop: spacing.md,
+      marginBottom: 6,
+      fontSize: 14,
+      color: colors.textSecondary,
+    },
+    $row: {
+      marginHorizontal: spacing.md,
+      marginBottom: spacing.sm,
+      padding: spacing.md,
+      gap: spacing.sm,
+      borderRadius: radius.md,
+      backgroundColor: colors.card,
+    },
     $title: { fontSize: typeScale.body, lineHeight: 22, color: colors.text },
     $meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     $count: { fontSize: typeScale.small, color: colors.danger },

@@ -38,7 +38,9 @@ function useWeChat(impl: WeChatApi['pay']) {
 function serveRoad() {
   service.getDefaultAdd.mockReturnValue(answer({ code: 200, data: null }))
   service.createOrder.mockReturnValue(answer({ code: 200, data: { Order: { id: 7, order_id: 'ZD7' } } }))
-  service.wxAppPay.mockReturnValue(answer({ code: 200, errorMsg: 'success', responseData: { app_response: PAY_PARAMS } }))
+  service.wxAppPay.mockReturnValue(
+    answer({ code: 200, errorMsg: 'success', responseData: { app_response: PAY_PARAMS } }),
+  )
 }
 
 function open(item: object = COURSE, type = 2) {
@@ -78,7 +80,16 @@ describe('checkout view', () => {
     service.getDefaultAdd.mockReturnValue(
       answer({
         code: 200,
-        data: { Addres: { name: '张三', telephone: '13800138000', province: '广东省', city: '广州市', area: '天河区', address: '体育西路1号' } },
+        data: {
+          Addres: {
+            name: '张三',
+            telephone: '13800138000',
+            province: '广东省',
+            city: '广州市',
+            area: '天河区',
+            address: '体育西路1号',
+          },
+        },
       }),
     )
     open()

@@ -22,7 +22,10 @@ const TRACKS: Record<number, string> = { 66: '自考', 67: '教师资格', 68: '
 function subjects(catid: number, count: number) {
   return Array.from({ length: count }, (_, i) => ({
     Category: { id: catid * 100 + i, title: `${TRACKS[catid]}专业${i + 1}` },
-    list: i === 0 ? [{ Product: { id: catid * 1000, title: `${TRACKS[catid]}课程`, price: '99', market_price: '199' } }] : [],
+    list:
+      i === 0
+        ? [{ Product: { id: catid * 1000, title: `${TRACKS[catid]}课程`, price: '99', market_price: '199' } }]
+        : [],
   }))
 }
 
@@ -34,7 +37,9 @@ function serve(subjectCount: Record<number, number>) {
     const catid = Number(params?.catid)
     return answer({ code: 200, data: subjects(catid, subjectCount[catid] ?? 1) })
   })
-  service.shopBanner.mockReturnValue(answer({ code: 200, data: { Ad: [{ id: 1, title: 'b', image: 'http://x/b.png' }] } }))
+  service.shopBanner.mockReturnValue(
+    answer({ code: 200, data: { Ad: [{ id: 1, title: 'b', image: 'http://x/b.png' }] } }),
+  )
   service.guessLike.mockReturnValue(answer({ code: 200, data: [], totalPage: 0 }))
 }
 

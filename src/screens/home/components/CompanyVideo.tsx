@@ -64,7 +64,13 @@ const $posterPicture: ImageStyle = $fill
 
 const { $section, $player, $video, $poster, $playMark } = StyleSheet.create({
   $section: { marginTop: spacing.md, marginHorizontal: vw(4) },
-  $player: { width: vw(92), height: vw(51.8), backgroundColor: colors.media, borderRadius: radius.md, overflow: 'hidden' },
+  $player: {
+    width: vw(92),
+    height: vw(51.8),
+    backgroundColor: colors.media,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+  },
   $video: { width: '100%', height: '100%' },
   $poster: { ...$fill, alignItems: 'center', justifyContent: 'center' },
   $playMark: {

@@ -15,7 +15,13 @@ export type CountdownCardProps = {
 /** Days to the next examination, exactly as the service counts them. */
 export function CountdownCard({ countDown }: CountdownCardProps) {
   return (
-    <ImageBackground source={background} style={$card} imageStyle={$cardPicture} resizeMode="cover" testID="countdown-card">
+    <ImageBackground
+      source={background}
+      style={$card}
+      imageStyle={$cardPicture}
+      resizeMode="cover"
+      testID="countdown-card"
+    >
       <View style={$left}>
         <Text style={$lead}>距离自考考试</Text>
         <Text style={$date}>{`目标日:${countDown?.date ?? ''}`}</Text>

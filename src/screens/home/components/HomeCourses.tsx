@@ -24,7 +24,11 @@ export function HomeCourseItem({ product }: CourseItemProps) {
   const open = () => openCourse(product.id)
   return (
     <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} style={$card} accessibilityRole="button">
-      <Image source={product.thumb ? { uri: product.thumb } : null} style={[defaultImage, $courseThumb]} contentFit="cover" />
+      <Image
+        source={product.thumb ? { uri: product.thumb } : null}
+        style={[defaultImage, $courseThumb]}
+        contentFit="cover"
+      />
       <View style={$cardBody}>
         <Text style={$title} numberOfLines={2}>
           {product.title}
@@ -49,7 +53,11 @@ export function HotCourseItem({ product }: CourseItemProps) {
   const open = () => openCourse(product.id)
   return (
     <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} style={$hotCard} accessibilityRole="button">
-      <Image source={product.thumb ? { uri: product.thumb } : null} style={[defaultImage, $hotThumb]} contentFit="cover" />
+      <Image
+        source={product.thumb ? { uri: product.thumb } : null}
+        style={[defaultImage, $hotThumb]}
+        contentFit="cover"
+      />
       <Text style={[$title, $hotTitle]} numberOfLines={1}>
         {product.title}
       </Text>
@@ -166,7 +174,13 @@ const {
   $buttonText: { fontSize: typeScale.caption, color: colors.onPrimary },
   $list: { paddingHorizontal: vw(4), paddingTop: vw(2) },
   $empty: { textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small, paddingVertical: spacing.xl },
-  $hotBox: { backgroundColor: colors.card, borderRadius: radius.md, marginHorizontal: vw(4), marginTop: vw(2), paddingHorizontal: vw(2) },
+  $hotBox: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    marginHorizontal: vw(4),
+    marginTop: vw(2),
+    paddingHorizontal: vw(2),
+  },
   $hotRow: { flexDirection: 'row', gap: vw(2) },
   $hotCard: { flex: 1, paddingBottom: 10 },
   $hotTitle: { marginTop: 6 },

@@ -69,7 +69,12 @@ const { $section, $heading, $headingTitle, $headingNote, $note, $row, $body, $ti
     borderRadius: radius.md,
     paddingHorizontal: vw(3),
   },
-  $heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.md },
+  $heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.md,
+  },
   $headingTitle: { fontSize: typeScale.title, fontWeight: 'bold', color: colors.text },
   $headingNote: { fontSize: typeScale.caption, color: colors.textMuted },
   $note: { textAlign: 'center', color: colors.textMuted, fontSize: typeScale.small, paddingVertical: spacing.lg },

@@ -144,7 +144,13 @@ const {
     backgroundColor: colors.card,
     overflow: 'hidden',
   },
-  $header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  $header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
   $courseTitle: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: colors.text },
   $badge: {
     minWidth: 22,
