@@ -9,7 +9,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
-import { DEMO_PASSWORD, DEMO_PHONE, findChromium, freePort, storedValue } from '../e2e/harness'
+import { CHROMIUM_ARGS, DEMO_PASSWORD, DEMO_PHONE, findChromium, freePort, storedValue } from '../e2e/harness'
 
 export const ROOT = path.resolve(__dirname, '..')
 
@@ -238,14 +238,7 @@ export async function startService(webRoot: string, databasePath: string): Promi
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
 }
 

@@ -15,6 +15,16 @@ export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'Demo1234'
 const STORE_KEY = process.env.EXPO_PUBLIC_AES_PRIVATE_KEY || 'qzrwbnkdhfyps941'
 
+/** The browser as the journeys and the benchmarks run it: no background traffic of its own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 /** A port free on 127.0.0.1 at the moment of asking. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -245,14 +255,7 @@ export async function startApp(): Promise<AppUnderTest> {
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
 
   async function api(pathAndQuery: string, init: { method?: string; token?: string } = {}) {

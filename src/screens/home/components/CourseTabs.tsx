@@ -4,10 +4,10 @@ import type { SceneRendererProps } from 'react-native-tab-view'
 import { TabBar, TabView } from 'react-native-tab-view'
 
 import { colors, spacing, typeScale } from '@/core/theme'
+import type { Loose } from '@/core/utils'
 import { sameId, vh } from '@/core/utils'
 import { useAppSelector } from '@/models/hooks'
 
-import type { Loose } from '../../../../protocol/envelope'
 import { HomeCourseList, HomeHotCourses } from './HomeCourses'
 
 /** Category id of the hot courses of all tracks; the tracks' own ids have a course list each. */

@@ -6,13 +6,13 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
+import type { Loose } from '@/core/utils'
 import { sameId, vw } from '@/core/utils'
 import { Icon } from '@/core/views/Icon'
 import { SectionHeading } from '@/core/views/SectionHeading'
 import { defaultImage } from '@/core/views/defaultImage'
 import { useAppSelector } from '@/models/hooks'
 
-import type { Loose } from '../../../../protocol/envelope'
 import type { Product } from '../../../../protocol/home'
 
 const openCourse = (productId: Loose) => NavigationService.navigate('CourseDetails', { productId })
