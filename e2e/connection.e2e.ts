@@ -197,12 +197,16 @@ describe('sign-in expiry under load in the browser', () => {
     { timeout: 90_000 },
     async () => {
       const held: (() => Promise<void>)[] = []
-      let isExpired = false
+      const heldPaths: string[] = []
+      // Expired from the first request on: Home's own answers are held with the tabs', so the burst does not
+      // depend on how far Home got before the test looked.
+      let isExpired = true
       const { page, context, errors } = await app.open({
         signedIn: true,
         prepare: async (ctx) => {
           await ctx.route('**/api/**', async (route, request) => {
             if (!isExpired || new URL(request.url()).pathname === '/api/login') return route.fallback()
+            heldPaths.push(new URL(request.url()).pathname)
             held.push(() =>
               route.fulfill({
                 contentType: 'application/json',
@@ -213,12 +217,11 @@ describe('sign-in expiry under load in the browser', () => {
         },
       })
       await tab(page, '首页').waitFor()
-      isExpired = true
       // Every tab asks for its answers; all of them are held and then answered -401 in the same moment.
       await tab(page, '学习').click()
       await tab(page, '商城').click()
       await tab(page, '我').click()
-      assert.ok(await eventually(() => held.length >= 5, 30_000), `a burst of requests (${held.length})`)
+      assert.ok(await eventually(() => held.length >= 5, 30_000), `a burst of requests (${heldPaths.join(', ')})`)
       const burst = held.length
       let answered = 0
       page.on('requestfinished', (request) => {
