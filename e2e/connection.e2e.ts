@@ -9,22 +9,11 @@ import type { Page, Request } from 'playwright-core'
 import { eventually } from './faults'
 import { DEMO_PASSWORD, DEMO_PHONE, pageSettled, startApp, storedValue } from './harness'
 import type { AppUnderTest } from './harness'
+import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
+import type { ListAnswer, Logged, Subject } from './practiceSteps'
 
-const COURSE = '马克思主义基本原理概论精讲班'
-const FIRST_EXAM = '2024年4月真题精选'
 // What a toast of the request layer would say; a transport failure must show none of it.
 const FAILURE_TEXTS = /请求失败|Network Error|timeout|网关|服务器|网络/
-
-type Subject = {
-  id: number
-  title: string
-  question_type_id: number | string
-  true_option: number | string
-  true_options: string
-  Option: { title: string }[]
-}
-type ListAnswer = { data: { record_id: number; list: { Subject: Subject }[] } }
-type Logged = { Subject: { id: number }; ExamLog: { answer: string } }
 
 let app: AppUnderTest
 
@@ -36,12 +25,7 @@ after(async () => {
   await app?.close()
 })
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 const tab = (page: Page, label: string) => page.getByRole('tablist').last().getByText(label, { exact: true })
-const option = (page: Page, position: number) => page.getByTestId(`option-${position}`).filter({ visible: true })
-const isMultiple = (subject: Subject) => Number(subject.question_type_id) === 2
-const correctOf = (subject: Subject) =>
-  isMultiple(subject) ? subject.true_options.split(',').map(Number) : [Number(subject.true_option)]
 
 async function signInToken(): Promise<string> {
   const answer = await app.api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })

@@ -5,28 +5,17 @@ import type { Page } from 'playwright-core'
 
 import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
+import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
+import type { Question, Subject } from './practiceSteps'
 
 // The demo account has bought this course; its first exam has a finished attempt, its second an open one
 // with four answers (the fourth of them wrong).
-const COURSE = '马克思主义基本原理概论精讲班'
-const FIRST_EXAM = '2024年4月真题精选'
 const SECOND_EXAM = '2023年10月真题精选'
 const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G']
 
 const BLUE = 'rgb(25, 118, 210)'
 const YELLOW = 'rgb(251, 192, 45)'
 const GREY = 'rgb(189, 189, 189)'
-
-type Subject = {
-  id: number
-  title: string
-  question_type_id: number | string
-  true_option: number | string
-  true_options: string
-  analysis: string
-  Option: { title: string }[]
-}
-type Question = { Subject: Subject }
 
 let app: AppUnderTest
 
@@ -38,14 +27,8 @@ after(async () => {
   await app?.close()
 })
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
-const option = (page: Page, position: number) => page.getByTestId(`option-${position}`).filter({ visible: true })
 const iconColor = (page: Page, position: number) =>
   option(page, position).evaluate((row) => getComputedStyle(row.firstElementChild as Element).color)
-
-const isMultiple = (subject: Subject) => Number(subject.question_type_id) === 2
-const correctOf = (subject: Subject) =>
-  isMultiple(subject) ? subject.true_options.split(',').map(Number) : [Number(subject.true_option)]
 
 async function openExercises(page: Page) {
   await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()

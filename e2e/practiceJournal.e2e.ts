@@ -8,21 +8,10 @@ import type { BrowserContext, Page, Response } from 'playwright-core'
 
 import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
 import type { AppUnderTest } from './harness'
+import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
+import type { ListAnswer, Logged, Subject } from './practiceSteps'
 
-const COURSE = '马克思主义基本原理概论精讲班'
-const FIRST_EXAM = '2024年4月真题精选'
 const NOTICE = '离线作答中，联网后自动提交'
-
-type Subject = {
-  id: number
-  title: string
-  question_type_id: number | string
-  true_option: number | string
-  true_options: string
-  Option: { title: string }[]
-}
-type ListAnswer = { data: { record_id: number; list: { Subject: Subject }[] } }
-type Logged = { Subject: { id: number }; ExamLog: { answer: string } }
 
 let app: AppUnderTest
 
@@ -33,13 +22,6 @@ before(async () => {
 after(async () => {
   await app?.close()
 })
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
-const option = (page: Page, position: number) => page.getByTestId(`option-${position}`).filter({ visible: true })
-const isMultiple = (subject: Subject) => Number(subject.question_type_id) === 2
-const correctOf = (subject: Subject) =>
-  isMultiple(subject) ? subject.true_options.split(',').map(Number) : [Number(subject.true_option)]
-const wrongOf = (subject: Subject) => subject.Option.findIndex((_, position) => !correctOf(subject).includes(position))
 
 async function submit(page: Page, subject: Subject, isRight: boolean): Promise<void> {
   for (const position of isRight ? correctOf(subject) : [wrongOf(subject)]) await option(page, position).click()
@@ -139,9 +121,12 @@ test(
     await triedAtStart
     assert.equal(accepted.length, 0)
 
-    // Connected again: the app's start sends them, in the order given, each once.
+    // Connected again: the app's start sends them, in the order given, each once. The page is left while
+    // still cut off (for a plain answer of the service's, where the app does not run), so that its own
+    // back-off cannot send one in the moment before it unloads.
+    await page.goto(`${app.baseUrl}/api/banner`)
     cut.logs = false
-    await page.reload()
+    await page.goto(app.baseUrl)
     await page.getByRole('tablist').last().waitFor()
     await reached(2)
     assert.deepEqual(accepted, [

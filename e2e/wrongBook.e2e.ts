@@ -5,20 +5,8 @@ import type { Page } from 'playwright-core'
 
 import { startApp } from './harness'
 import type { AppUnderTest } from './harness'
-
-// A course of the demo account that is bought; its first exam can be practised from the start.
-const COURSE = '马克思主义基本原理概论精讲班'
-const FIRST_EXAM = '2024年4月真题精选'
-
-type Subject = {
-  id: number
-  title: string
-  question_type_id: number | string
-  true_option: number | string
-  true_options: string
-  Option: { title: string }[]
-}
-type Question = { Subject: Subject }
+import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
+import type { Question, Subject } from './practiceSteps'
 
 let app: AppUnderTest
 
@@ -29,14 +17,6 @@ before(async () => {
 after(async () => {
   await app?.close()
 })
-
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
-const option = (page: Page, position: number) => page.getByTestId(`option-${position}`).filter({ visible: true })
-
-const isMultiple = (subject: Subject) => Number(subject.question_type_id) === 2
-const correctOf = (subject: Subject) =>
-  isMultiple(subject) ? subject.true_options.split(',').map(Number) : [Number(subject.true_option)]
-const wrongOf = (subject: Subject) => subject.Option.findIndex((_, position) => !correctOf(subject).includes(position))
 
 async function openFirstExam(page: Page): Promise<Question[]> {
   await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
