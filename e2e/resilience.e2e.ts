@@ -22,6 +22,9 @@ const SHOP_COURSE = '马克思主义基本原理概论真题串讲班'
 
 /** Cases run side by side, each in its own browser context; the browser's drawing is what takes the time. */
 const PARALLEL = Number(process.env.RESILIENCE_PARALLEL) || Math.max(2, Math.min(12, cpus().length - 3))
+// How long one step of a case may wait for the page. Generous: with other checkouts' suites on the machine a
+// page can take over 15 s to draw; only a failing case waits this long, since every wait ends on state.
+const STEP_TIMEOUT_MS = 30_000
 
 type Demo = { examId: number; lessonTitle: string }
 
@@ -767,7 +770,7 @@ const TAB_TITLES = ['首页', '学习', '商城', '我'] as const
 async function moveThroughApp(page: Page, otherTab: (typeof TAB_TITLES)[number]): Promise<string | null> {
   // Generous: many pages draw side by side, and a loaded machine slows each of them down. Only a case that
   // fails waits this long: the waits end as soon as the page answers.
-  const short = { timeout: 15_000 }
+  const short = { timeout: STEP_TIMEOUT_MS }
   const controls = [
     page.getByRole('link', { name: /back$/i }),
     page.getByLabel('返回', { exact: true }),
@@ -868,7 +871,7 @@ async function runCase(reach: Reach, fault: FaultKind): Promise<string[]> {
   const installed = routed.fault
   assert.ok(installed, 'the fault is routed before the page loads')
   try {
-    page.setDefaultTimeout(15_000)
+    page.setDefaultTimeout(STEP_TIMEOUT_MS)
     await tab(page, '首页').waitFor()
     const t1 = Date.now()
     try {
@@ -877,7 +880,7 @@ async function runCase(reach: Reach, fault: FaultKind): Promise<string[]> {
       if (installed.hits() === 0)
         problems.push(`the screen was not reached: ${(error as Error).message.split('\n')[0]}`)
     }
-    if (!(await eventually(() => installed.hits() > 0, 15_000, page))) {
+    if (!(await eventually(() => installed.hits() > 0, STEP_TIMEOUT_MS, page))) {
       problems.push('the endpoint was never called')
       return problems
     }
@@ -906,7 +909,7 @@ describe('a misbehaving service', { concurrency: PARALLEL }, () => {
   for (const reach of REACHES) {
     for (const fault of FAULTS) {
       const label = `${reach.endpoint.method ?? 'GET'} ${reach.endpoint.path} on ${reach.screen}: ${fault}`
-      it(label, { timeout: 150_000 }, async () => {
+      it(label, { timeout: 300_000 }, async () => {
         let problems = await runCase(reach, fault)
         // A loaded machine can be too slow to drive the way to the screen before the fault was ever
         // served; that case is tried once more, since it says nothing about the app.
