@@ -633,6 +633,9 @@ const REACHES: Reach[] = [
     sample: ok(null, '密码修改成功'),
     go: async (page) => {
       await meTab(page)
+      // "修改密码" needs the loaded user record (else it opens the sign-in page): the avatar takes taps once
+      // the record is there, and a trial tap waits for that.
+      await page.getByTestId('me-avatar').filter({ visible: true }).click({ trial: true })
       await click(page, '修改密码')
       await page.getByPlaceholder('请输入新密码').fill('Other1234')
       await page.getByPlaceholder('请输入确认密码').fill('Other1234')

@@ -101,6 +101,8 @@ describe('secrets', () => {
       await page.waitForFunction(() => document.title === '首页')
 
       await tab(page, '我').click()
+      // "修改密码" needs the loaded user record: the avatar takes taps once it is there.
+      await page.getByTestId('me-avatar').filter({ visible: true }).click({ trial: true })
       await shown(page, '修改密码').click()
       await page.getByPlaceholder('请输入新密码').fill('Changed456')
       await page.getByPlaceholder('请输入确认密码').fill('Changed456')
