@@ -35,7 +35,7 @@ const shownText = (page: Page, text: string) => page.getByText(text, { exact: tr
 const questionTitle = (page: Page) =>
   page.evaluate(() => (window as unknown as { __questionTitle(): string }).__questionTitle())
 
-async function openApp(browser: Browser, baseUrl: string, probes: string[]): Promise<Page> {
+export async function openApp(browser: Browser, baseUrl: string, probes: string[]): Promise<Page> {
   const context = await signedInContext(browser, baseUrl)
   for (const probe of probes) await context.addInitScript(probe)
   const page = await context.newPage()
@@ -47,7 +47,7 @@ async function openApp(browser: Browser, baseUrl: string, probes: string[]): Pro
   return page
 }
 
-async function backFromPage(page: Page): Promise<void> {
+export async function backFromPage(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
 }
 

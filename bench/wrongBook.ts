@@ -13,10 +13,10 @@ import type { WrongEntry } from '../src/models/wrongBookStore'
 import { grade, newCard } from '../src/models/wrongSchedule'
 import { createMemoryDb } from '../src/platform/localDb/memoryDb'
 import type { LocalRow } from '../src/platform/localDb/types'
-import { referenceTaps } from './interaction'
+import { backFromPage, openApp, referenceTaps } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
-import { percentile, ratioOf, round, signedInContext, throttle } from './web'
+import { percentile, ratioOf, round } from './web'
 
 const OPENINGS = 5
 const REVIEWS = 40
@@ -92,21 +92,6 @@ async function seed(page: Page, rows: Record<string, LocalRow[]>): Promise<void>
   )
 }
 
-async function openApp(browser: Browser, baseUrl: string): Promise<Page> {
-  const context = await signedInContext(browser, baseUrl)
-  await context.addInitScript(TAP_PROBE)
-  const page = await context.newPage()
-  await throttle(page, { cpu: 4 })
-  await page.goto(baseUrl + '/')
-  await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
-  await page.waitForTimeout(4000)
-  return page
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
-}
-
 const menuRow = (page: Page) => shownText(page, '错题本').first()
 
 async function firstRowTimes(page: Page): Promise<number[]> {
@@ -114,7 +99,7 @@ async function firstRowTimes(page: Page): Promise<number[]> {
   for (let i = 0; i < OPENINGS; i++) {
     await menuRow(page).waitFor()
     times.push(await timeTap(page, () => menuRow(page).click(), { kind: 'visible', testId: `wrong-row-${NEWEST}` }))
-    await back(page)
+    await backFromPage(page)
   }
   return times
 }
@@ -136,7 +121,7 @@ export async function measureWrongBook(browser: Browser, baseUrl: string, harnes
     await fetch(`${baseUrl}/api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
   ).json()) as { data: { id: number } }
   const account = String(login.data.id)
-  const page = await openApp(browser, baseUrl)
+  const page = await openApp(browser, baseUrl, [TAP_PROBE])
   const opened: Record<number, number[]> = {}
   let reviews: number[] = []
   try {
@@ -144,7 +129,7 @@ export async function measureWrongBook(browser: Browser, baseUrl: string, harnes
     // The first opening opens the database at its last version; the seeds go into its tables.
     await menuRow(page).click()
     await shownText(page, '还没有错题，继续加油！').waitFor({ timeout: 30_000 })
-    await back(page)
+    await backFromPage(page)
     for (const count of [10, 10_000]) {
       await seed(page, await bookRows(account, count, Math.min(count, REVIEWS)))
       // A reload, so nothing the first openings held in memory helps the next.
