@@ -104,4 +104,6 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Two modules importing each other (directly or round a ring) load half-initialised under Metro.
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
 ])

@@ -8,9 +8,9 @@
 import type { Browser, Page } from 'playwright-core'
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../e2e/harness'
-import { localWrongBookStore } from '../src/models/wrongBookStore'
-import type { WrongEntry } from '../src/models/wrongBookStore'
-import { grade, newCard } from '../src/models/wrongSchedule'
+import { localWrongBookStore } from '../src/models/wrongBook/store'
+import type { WrongEntry } from '../src/models/wrongBook/store'
+import { grade, newCard } from '../src/models/wrongBook/schedule'
 import { createMemoryDb } from '../src/platform/localDb/memoryDb'
 import type { LocalRow } from '../src/platform/localDb/types'
 import { backFromPage, openApp, referenceTaps } from './interaction'

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux'
 import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { createActions } from '@/core/store'
-import { ME_GET_USER_INFO } from '@/models/me'
+import { ME_GET_USER_INFO } from '@/models/me/model'
 
 /**
  * Reloads the user record after every sign-in and sign-out, for as long as the app runs: the Study

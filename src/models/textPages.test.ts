@@ -5,13 +5,13 @@ import { feedback } from '@/core/feedback'
 import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
 
-import * as accountService from './accountService'
-import * as homeService from './homeService'
-import * as meService from './meService'
+import * as accountService from './account/service'
+import * as homeService from './home/service'
+import * as meService from './me/service'
 
-jest.mock('./homeService')
-jest.mock('./meService')
-jest.mock('./accountService')
+jest.mock('./home/service')
+jest.mock('./me/service')
+jest.mock('./account/service')
 jest.mock('@/core/feedback')
 
 beforeEach(() => jest.mocked(feedback.toast).mockClear())

@@ -1,5 +1,5 @@
 import { TOKEN_SESSION, USER_STORE } from '@/core/constants'
-import { resetJournalForTests } from '@/models/practiceJournal'
+import { resetJournalForTests } from '@/models/practice/journal'
 import { RequestError } from '@/net/request'
 import { Storage } from '@/net/storage'
 import { resetLocalDb } from '@/platform/localDb'

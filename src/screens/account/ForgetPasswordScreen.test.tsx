@@ -6,7 +6,7 @@ import { renderScreen } from '@/testing/renderScreen'
 
 import ForgetPasswordScreen from './ForgetPasswordScreen'
 
-jest.mock('@/models/accountService')
+jest.mock('@/models/account/service')
 jest.mock('@/core/feedback')
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')

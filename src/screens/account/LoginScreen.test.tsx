@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { NavigationService } from '@/core/NavigationService'
-import * as accountService from '@/models/accountService'
+import * as accountService from '@/models/account/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import LoginScreen from './LoginScreen'
 
-jest.mock('@/models/accountService')
+jest.mock('@/models/account/service')
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }

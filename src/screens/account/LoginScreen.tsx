@@ -8,7 +8,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, spacing } from '@/core/theme'
 import { PrimaryButton } from '@/core/views'
-import { ACCOUNT_LOGIN } from '@/models/account'
+import { ACCOUNT_LOGIN } from '@/models/account/model'
 import { useAppDispatch, useBusy } from '@/models/hooks'
 
 import { AccountInput } from './components/AccountInput'

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import * as accountService from '@/models/accountService'
+import * as accountService from '@/models/account/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import RegisterScreen from './RegisterScreen'
 
-jest.mock('@/models/accountService')
+jest.mock('@/models/account/service')
 jest.mock('@/core/feedback')
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')

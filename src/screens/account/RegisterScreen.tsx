@@ -8,7 +8,7 @@ import type { RootStackParamList } from '@/app/routes'
 import { colors, spacing, typeScale } from '@/core/theme'
 import { PrimaryButton, useBusyBox } from '@/core/views'
 import type { RootState } from '@/models'
-import { ACCOUNT_AGREEMENT, ACCOUNT_REGISTER } from '@/models/account'
+import { ACCOUNT_AGREEMENT, ACCOUNT_REGISTER } from '@/models/account/model'
 import { useOpenTextPage, useRun } from '@/models/hooks'
 
 import { AccountInput } from './components/AccountInput'

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import * as studyService from '@/models/studyService'
+import * as studyService from '@/models/study/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import { INITIAL_VIP, isPurchaseLocked, takeOverVip } from './components/purchase'
 import CourseDetailsScreen from './CourseDetailsScreen'
 
-jest.mock('@/models/studyService')
+jest.mock('@/models/study/service')
 jest.mock('@/core/feedback')
 // The icon font cannot load under jest; the icon's name stands in for its glyph.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import * as KeepAwake from 'expo-keep-awake'
 import * as ScreenOrientation from 'expo-screen-orientation'
 
-import * as studyService from '@/models/studyService'
+import * as studyService from '@/models/study/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import VideoPlayScreen from './VideoPlayScreen'
 
-jest.mock('@/models/studyService')
+jest.mock('@/models/study/service')
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }

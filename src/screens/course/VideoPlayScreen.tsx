@@ -13,9 +13,9 @@ import { asText } from '@/core/utils'
 import { PagedList, VideoLessonItem } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
-import type { VideoLessonRow } from '@/models/studyRecords'
-import { STUDY_SHOW_VIDEO } from '@/models/study'
-import { readVideoPage } from '@/models/studyRecords'
+import type { VideoLessonRow } from '@/models/study/records'
+import { STUDY_SHOW_VIDEO } from '@/models/study/model'
+import { readVideoPage } from '@/models/study/records'
 
 type VideoPlayProps = StackScreenProps<AppStackParamList, 'VideoPlay'>
 

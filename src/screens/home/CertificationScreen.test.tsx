@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as WebBrowser from 'expo-web-browser'
 
 import { feedback } from '@/core/feedback'
-import * as homeService from '@/models/homeService'
+import * as homeService from '@/models/home/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import CertificationScreen from './CertificationScreen'
 
-jest.mock('@/models/homeService')
+jest.mock('@/models/home/service')
 jest.mock('@/core/feedback')
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }))
 

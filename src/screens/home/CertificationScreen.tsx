@@ -9,7 +9,7 @@ import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage, useBusyBox } from '@/core/views'
-import { HOME_CERTIFICATION } from '@/models/home'
+import { HOME_CERTIFICATION } from '@/models/home/model'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
 

@@ -9,9 +9,9 @@ import { vw } from '@/core/utils'
 import { PagedList, VideoLessonItem } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
-import type { VideoLessonRow } from '@/models/studyRecords'
-import { STUDY_PREMIUM_VIDEO } from '@/models/study'
-import { readVideoPage } from '@/models/studyRecords'
+import type { VideoLessonRow } from '@/models/study/records'
+import { STUDY_PREMIUM_VIDEO } from '@/models/study/model'
+import { readVideoPage } from '@/models/study/records'
 
 type FreeDetailsProps = StackScreenProps<AppStackParamList, 'FreeDetails'>
 

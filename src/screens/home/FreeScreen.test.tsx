@@ -1,15 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import * as homeService from '@/models/homeService'
-import * as studyService from '@/models/studyService'
+import * as homeService from '@/models/home/service'
+import * as studyService from '@/models/study/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import FreeDetailsScreen from './FreeDetailsScreen'
 import FreeScreen from './FreeScreen'
 
-jest.mock('@/models/homeService')
-jest.mock('@/models/studyService')
+jest.mock('@/models/home/service')
+jest.mock('@/models/study/service')
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }

@@ -8,7 +8,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { colors, spacing, typeScale } from '@/core/theme'
 import { asArray, asNumber, asRecord, asText, vw } from '@/core/utils'
 import { defaultImage, Icon, PagedList } from '@/core/views'
-import { HOME_FREE_LIST } from '@/models/home'
+import { HOME_FREE_LIST } from '@/models/home/model'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
 

@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native'
 
 import { WECHAT_APP_ID } from '@/core/config'
 import { feedback } from '@/core/feedback'
-import { TOTAL_HOME } from '@/models/home'
-import * as homeService from '@/models/homeService'
+import { TOTAL_HOME } from '@/models/home/model'
+import * as homeService from '@/models/home/service'
 import { wechat } from '@/platform/wechat'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -14,7 +14,7 @@ import { BannerCarousel } from './components/BannerCarousel'
 import { NewsList } from './components/NewsList'
 import HomeScreen, { PERMISSION_ALERT } from './HomeScreen'
 
-jest.mock('@/models/homeService')
+jest.mock('@/models/home/service')
 jest.mock('@/core/feedback')
 jest.mock('@/platform/wechat', () => ({ wechat: { registerApp: jest.fn(), pay: jest.fn() } }))
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }))

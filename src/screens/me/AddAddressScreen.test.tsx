@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
-import * as meService from '@/models/meService'
+import * as meService from '@/models/me/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import AddAddressScreen from './AddAddressScreen'
 
-jest.mock('@/models/meService')
+jest.mock('@/models/me/service')
 jest.mock('@/core/feedback')
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')

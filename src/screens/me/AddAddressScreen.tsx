@@ -12,7 +12,7 @@ import { colors, radius, spacing } from '@/core/theme'
 import { asRecord, asText, isEmptyObject, sameId } from '@/core/utils'
 import { FormPage, InputRow, PrimaryButton, ValueRow } from '@/core/views'
 import { useAppDispatch, useBusy } from '@/models/hooks'
-import { ME_EDIT_ADDRES, ME_NEW_ADDRES } from '@/models/me'
+import { ME_EDIT_ADDRES, ME_NEW_ADDRES } from '@/models/me/model'
 
 import type { NewAddresParams } from '../../../protocol/me'
 import { regionNames, regionTree } from './components/regions'

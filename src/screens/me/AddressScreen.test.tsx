@@ -3,12 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 import type { AlertButton } from '@/core/feedback'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import * as meService from '@/models/meService'
+import * as meService from '@/models/me/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import AddressScreen from './AddressScreen'
 
-jest.mock('@/models/meService')
+jest.mock('@/models/me/service')
 jest.mock('@/core/feedback')
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')

@@ -11,7 +11,7 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { sameId } from '@/core/utils'
 import { PrimaryButton, useBusyBox } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import { ME_DEL_ADDRES, ME_MY_ADDRES, ME_SET_DEFAULT } from '@/models/me'
+import { ME_DEL_ADDRES, ME_MY_ADDRES, ME_SET_DEFAULT } from '@/models/me/model'
 
 import type { Addres } from '../../../protocol/me'
 

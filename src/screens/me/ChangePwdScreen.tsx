@@ -11,7 +11,7 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asText } from '@/core/utils'
 import { FormPage, InputRow, PrimaryButton } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import { ME_EDIT_PWD } from '@/models/me'
+import { ME_EDIT_PWD } from '@/models/me/model'
 
 import type { EditPwdParams } from '../../../protocol/me'
 

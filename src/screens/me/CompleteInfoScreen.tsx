@@ -9,7 +9,7 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { isEmptyObject } from '@/core/utils'
 import { FormPage, InputRow, PrimaryButton, useBusyBox, ValueRow } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import { ME_EDIT_INFO, ME_GET_USER_INFO } from '@/models/me'
+import { ME_EDIT_INFO, ME_GET_USER_INFO } from '@/models/me/model'
 
 import type { ClassCateEntry, EditInfoParams } from '../../../protocol/me'
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { NavigationService } from '@/core/NavigationService'
-import * as meService from '@/models/meService'
+import * as meService from '@/models/me/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import ActionSheet from '@ant-design/react-native/lib/action-sheet'
@@ -19,7 +19,7 @@ function MeTab() {
   return <MeScreen />
 }
 
-jest.mock('@/models/meService')
+jest.mock('@/models/me/service')
 jest.mock('@/core/feedback')
 jest.mock('@/platform/pickers')
 jest.mock('@/platform/inAppBrowser')

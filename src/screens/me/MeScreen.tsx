@@ -11,7 +11,7 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { isEmpty, vh, vw } from '@/core/utils'
 import { defaultImage, Icon, IconTile, useBusyBox } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage } from '@/models/hooks'
-import { ME_ABOUT_US, ME_CONTACT_US, ME_EDIT_AVATAR, ME_GET_USER_INFO } from '@/models/me'
+import { ME_ABOUT_US, ME_CONTACT_US, ME_EDIT_AVATAR, ME_GET_USER_INFO } from '@/models/me/model'
 import type { PickedPicture } from '@/platform/pickers'
 import { buildAvatarForm, pickFromAlbum, takePhoto } from '@/platform/pickers'
 

@@ -3,16 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { AlertButton } from '@/core/feedback'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import * as meService from '@/models/meService'
-import * as shopService from '@/models/shopService'
+import * as meService from '@/models/me/service'
+import * as shopService from '@/models/shop/service'
 import type { WeChatApi } from '@/platform/wechat'
 import { developmentWeChat, setWeChatImplementation } from '@/platform/wechat'
 import { renderScreen } from '@/testing/renderScreen'
 
 import MyOrderScreen from './MyOrderScreen'
 
-jest.mock('@/models/meService')
-jest.mock('@/models/shopService')
+jest.mock('@/models/me/service')
+jest.mock('@/models/shop/service')
 jest.mock('@/core/feedback')
 
 const me = jest.mocked(meService)

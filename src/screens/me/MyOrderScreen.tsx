@@ -14,11 +14,11 @@ import { defaultImage, PagedList } from '@/core/views'
 import type { PagedListHandle } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, usePageFetcher, useRun } from '@/models/hooks'
-import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me'
-import { fetchPayParams, payWithWeChat } from '@/models/payment'
+import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me/model'
+import { fetchPayParams, payWithWeChat } from '@/models/shop/payment'
 
-import type { OrderRowView } from '@/models/meRecords'
-import { readOrderRow } from '@/models/meRecords'
+import type { OrderRowView } from '@/models/me/records'
+import { readOrderRow } from '@/models/me/records'
 
 type OrderTab = { key: 'orderAll' | 'orderUnPay' | 'orderDone'; title: string; status?: number }
 

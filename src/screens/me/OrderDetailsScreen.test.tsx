@@ -1,13 +1,13 @@
 import { screen, waitFor } from '@testing-library/react-native'
 
-import * as meService from '@/models/meService'
-import * as shopService from '@/models/shopService'
+import * as meService from '@/models/me/service'
+import * as shopService from '@/models/shop/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import OrderDetailsScreen from './OrderDetailsScreen'
 
-jest.mock('@/models/meService')
-jest.mock('@/models/shopService')
+jest.mock('@/models/me/service')
+jest.mock('@/models/shop/service')
 jest.mock('@/core/feedback')
 
 const me = jest.mocked(meService)

@@ -10,10 +10,10 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asRecord, vw } from '@/core/utils'
 import { defaultImage, SectionHeading } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
-import { ME_ORDER_VIEW } from '@/models/me'
-import { readAddress } from '@/models/shopRecords'
+import { ME_ORDER_VIEW } from '@/models/me/model'
+import { readAddress } from '@/models/shop/records'
 
-import { readOrderDetails } from '@/models/meRecords'
+import { readOrderDetails } from '@/models/me/records'
 
 type OrderDetailsScreenProps = StackScreenProps<AppStackParamList, 'OrderDetails'>
 

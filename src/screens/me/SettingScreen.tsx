@@ -11,7 +11,7 @@ import { feedback } from '@/core/feedback'
 import { colors, radius, spacing } from '@/core/theme'
 import { convertSize } from '@/core/utils'
 import { PrimaryButton, ValueRow } from '@/core/views'
-import { signOut } from '@/models/account'
+import { signOut } from '@/models/account/model'
 import { pictureCache } from '@/platform/pictureCache'
 
 type SettingScreenProps = StackScreenProps<AppStackParamList, 'Setting'>

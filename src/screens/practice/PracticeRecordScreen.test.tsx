@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
-import * as practiceService from '@/models/practiceService'
+import * as practiceService from '@/models/practice/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import PracticeRecordScreen from './PracticeRecordScreen'
 
-jest.mock('@/models/practiceService')
+jest.mock('@/models/practice/service')
 const practice = jest.mocked(practiceService)
 
 const ATTEMPTS = [

@@ -13,9 +13,9 @@ import type { PageResult, PagedListHandle } from '@/core/views/PagedList'
 import { PagedList } from '@/core/views/PagedList'
 import type { RootState } from '@/models'
 import { useAppDispatch } from '@/models/hooks'
-import { PRACTICE_LEARNING_RECORD } from '@/models/practice'
-import type { Attempt } from '@/models/practiceRecords'
-import { readAttempts } from '@/models/practiceRecords'
+import { PRACTICE_LEARNING_RECORD } from '@/models/practice/model'
+import type { Attempt } from '@/models/practice/records'
+import { readAttempts } from '@/models/practice/records'
 
 type PracticeRecordScreenProps = StackScreenProps<AppStackParamList, 'PracticeRecord'>
 

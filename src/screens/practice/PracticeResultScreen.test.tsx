@@ -4,15 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
-import { judgeOnDevice, readQuestionList } from '@/models/practiceRecords'
-import { finishAttempt, flushJournal, recordAnswer } from '@/models/practiceJournal'
-import * as practiceService from '@/models/practiceService'
+import { judgeOnDevice, readQuestionList } from '@/models/practice/records'
+import { finishAttempt, flushJournal, recordAnswer } from '@/models/practice/journal'
+import * as practiceService from '@/models/practice/service'
 import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
 import PracticeResultScreen from './PracticeResultScreen'
 
-jest.mock('@/models/practiceService')
+jest.mock('@/models/practice/service')
 const practice = jest.mocked(practiceService)
 
 const PARAMS = { examId: 12, recordId: 77, time: 0, showSubject: true }

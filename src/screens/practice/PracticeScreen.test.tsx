@@ -5,16 +5,16 @@ import { colors } from '@/core/theme'
 import { emitter } from '@/core/events'
 import { feedback } from '@/core/feedback'
 import { Icon } from '@/core/views'
-import { flushJournal, journalStatus, resetJournalForTests } from '@/models/practiceJournal'
-import * as practiceService from '@/models/practiceService'
-import * as studyService from '@/models/studyService'
+import { flushJournal, journalStatus, resetJournalForTests } from '@/models/practice/journal'
+import * as practiceService from '@/models/practice/service'
+import * as studyService from '@/models/study/service'
 import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
 import PracticeScreen from './PracticeScreen'
 
-jest.mock('@/models/practiceService')
-jest.mock('@/models/studyService')
+jest.mock('@/models/practice/service')
+jest.mock('@/models/study/service')
 jest.mock('@/core/feedback')
 
 const practice = jest.mocked(practiceService)

@@ -11,7 +11,7 @@ import { colors, spacing, typeScale } from '@/core/theme'
 import { asId, asNumber, asRecord, asText } from '@/core/utils'
 import { IconTile, useBusyBox } from '@/core/views'
 import { useBusy } from '@/models/hooks'
-import { PRACTICE_EXAM_LIST } from '@/models/practice'
+import { PRACTICE_EXAM_LIST } from '@/models/practice/model'
 
 import { AnswerSheet } from './components/AnswerSheet'
 import { QuestionCard } from './components/QuestionCard'

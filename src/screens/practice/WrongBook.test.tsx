@@ -2,10 +2,10 @@ import type { NavigationContainerRef } from '@react-navigation/native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
-import * as practiceService from '@/models/practiceService'
-import type { WrongQuestion } from '@/models/wrongBookStore'
-import { localWrongBookStore } from '@/models/wrongBookStore'
-import * as book from '@/models/wrongBookService'
+import * as practiceService from '@/models/practice/service'
+import type { WrongQuestion } from '@/models/wrongBook/store'
+import { localWrongBookStore } from '@/models/wrongBook/store'
+import * as book from '@/models/wrongBook/service'
 import { createMemoryDb } from '@/platform/localDb/memoryDb'
 import { signedInWithEmptyJournal } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
@@ -14,7 +14,7 @@ import WrongBookScreen from './WrongBookScreen'
 import WrongQuestionScreen from './WrongQuestionScreen'
 import WrongReviewScreen from './WrongReviewScreen'
 
-jest.mock('@/models/practiceService')
+jest.mock('@/models/practice/service')
 jest.mock('@/core/feedback')
 
 const alert = jest.mocked(feedback.alert)

@@ -10,9 +10,9 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
-import { WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE } from '@/models/wrongBook'
-import { wrongDate } from '@/models/wrongBookRecords'
-import type { WrongRow } from '@/models/wrongBookStore'
+import { WRONG_BOOK_DUE_COUNT, WRONG_BOOK_PAGE } from '@/models/wrongBook/model'
+import { wrongDate } from '@/models/wrongBook/records'
+import type { WrongRow } from '@/models/wrongBook/store'
 
 type WrongBookScreenProps = StackScreenProps<AppStackParamList, 'WrongBook'>
 

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
-import * as shopService from '@/models/shopService'
+import * as shopService from '@/models/shop/service'
 import type { WeChatApi } from '@/platform/wechat'
 import { developmentWeChat, setWeChatImplementation } from '@/platform/wechat'
 import { renderScreen } from '@/testing/renderScreen'
 
 import OrderScreen from './OrderScreen'
 
-jest.mock('@/models/shopService')
+jest.mock('@/models/shop/service')
 jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)

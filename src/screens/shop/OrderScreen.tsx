@@ -13,9 +13,9 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asRecord, asText, vw } from '@/core/utils'
 import { defaultImage, PrimaryButton } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy, useRun } from '@/models/hooks'
-import { fetchPayParams, payWithWeChat } from '@/models/payment'
-import { SHOP_CREATE_ORDER, SHOP_GET_DEFAULT_ADDRESS } from '@/models/shop'
-import { readAddress, readCheckoutItem } from '@/models/shopRecords'
+import { fetchPayParams, payWithWeChat } from '@/models/shop/payment'
+import { SHOP_CREATE_ORDER, SHOP_GET_DEFAULT_ADDRESS } from '@/models/shop/model'
+import { readAddress, readCheckoutItem } from '@/models/shop/records'
 
 type OrderScreenProps = StackScreenProps<AppStackParamList, 'Order'>
 

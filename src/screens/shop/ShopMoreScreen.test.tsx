@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import * as shopService from '@/models/shopService'
+import * as shopService from '@/models/shop/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import ShopMoreScreen from './ShopMoreScreen'
 
-jest.mock('@/models/shopService')
+jest.mock('@/models/shop/service')
 jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)

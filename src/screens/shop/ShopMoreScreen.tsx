@@ -11,8 +11,8 @@ import { asArray, asRecord, sameId, vw } from '@/core/utils'
 import { defaultImage, PagedList, PrimaryButton, ShopCourseCard } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppSelector, usePageFetcher } from '@/models/hooks'
-import { SHOP_GET_CLASS_LIST } from '@/models/shop'
-import { readSubjectPage } from '@/models/shopRecords'
+import { SHOP_GET_CLASS_LIST } from '@/models/shop/model'
+import { readSubjectPage } from '@/models/shop/records'
 
 type ShopMoreScreenProps = StackScreenProps<AppStackParamList, 'ShopMore'>
 

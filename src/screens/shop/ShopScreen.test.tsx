@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import * as shopService from '@/models/shopService'
+import * as shopService from '@/models/shop/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import ShopScreen from './ShopScreen'
 
-jest.mock('@/models/shopService')
+jest.mock('@/models/shop/service')
 // The icon font cannot load under jest; the icon's name stands in for its glyph.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')

@@ -7,8 +7,8 @@ import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import { SHOP_GET_CATEGORY } from '@/models/shop'
-import { readCategories } from '@/models/shopRecords'
+import { SHOP_GET_CATEGORY } from '@/models/shop/model'
+import { readCategories } from '@/models/shop/records'
 
 import { CategoryPage } from './components/CategoryPage'
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import * as shopService from '@/models/shopService'
+import * as shopService from '@/models/shop/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import ShopSearchScreen from './ShopSearchScreen'
 
-jest.mock('@/models/shopService')
+jest.mock('@/models/shop/service')
 jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)

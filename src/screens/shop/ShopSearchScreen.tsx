@@ -12,9 +12,9 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
-import { SHOP_SEARCH } from '@/models/shop'
-import type { SearchResultView } from '@/models/shopRecords'
-import { readSearchResults } from '@/models/shopRecords'
+import { SHOP_SEARCH } from '@/models/shop/model'
+import type { SearchResultView } from '@/models/shop/records'
+import { readSearchResults } from '@/models/shop/records'
 
 const bookPicture = require('../../../assets/shop/shop_book.png')
 const personPicture = require('../../../assets/shop/shop_person.png')

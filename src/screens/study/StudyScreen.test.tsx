@@ -5,14 +5,14 @@ import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
 
 import { NavigationService } from '@/core/NavigationService'
-import * as meService from '@/models/meService'
-import * as studyService from '@/models/studyService'
+import * as meService from '@/models/me/service'
+import * as studyService from '@/models/study/service'
 import { renderScreen } from '@/testing/renderScreen'
 
 import StudyScreen from './StudyScreen'
 
-jest.mock('@/models/studyService')
-jest.mock('@/models/meService')
+jest.mock('@/models/study/service')
+jest.mock('@/models/me/service')
 // The icon font cannot load under jest; the icon's name stands in for its glyph.
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { Text } = jest.requireActual('react-native')

@@ -10,9 +10,9 @@ import { colors, spacing, typeScale } from '@/core/theme'
 import { asNumber, asRecord, asText, vh, vw } from '@/core/utils'
 import { defaultImage } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
-import { ME_GET_USER_INFO } from '@/models/me'
-import { STUDY_USER_CATE } from '@/models/study'
-import { readTracks } from '@/models/studyRecords'
+import { ME_GET_USER_INFO } from '@/models/me/model'
+import { STUDY_USER_CATE } from '@/models/study/model'
+import { readTracks } from '@/models/study/records'
 
 import { StudyCategoryList } from './components/StudyCategoryList'
 

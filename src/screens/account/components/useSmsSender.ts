@@ -1,7 +1,7 @@
 import { useCallback } from 'react'
 
 import { createActions } from '@/core/store'
-import { ACCOUNT_SEND_MSG } from '@/models/account'
+import { ACCOUNT_SEND_MSG } from '@/models/account/model'
 import { useAppDispatch, useBusy } from '@/models/hooks'
 
 import { stripBlanks } from './phone'

@@ -10,9 +10,9 @@ import { Icon, PagedList } from '@/core/views'
 import { usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
 import type { Loose } from '@/core/utils'
-import type { ExamRow } from '@/models/studyRecords'
-import { STUDY_EXERCISES_LISTS } from '@/models/study'
-import { readExamCourse, readExamPage } from '@/models/studyRecords'
+import type { ExamRow } from '@/models/study/records'
+import { STUDY_EXERCISES_LISTS } from '@/models/study/model'
+import { readExamCourse, readExamPage } from '@/models/study/records'
 
 import { INITIAL_VIP, isPurchaseLocked, showPurchaseAlert, takeOverVip } from './purchase'
 

@@ -8,8 +8,8 @@ import { Icon } from '@/core/views'
 import RenderHTML from '@/core/views/RichHtml'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import type { Loose } from '@/core/utils'
-import { STUDY_CLASS_INTRODUCE } from '@/models/study'
-import { readIntroduce } from '@/models/studyRecords'
+import { STUDY_CLASS_INTRODUCE } from '@/models/study/model'
+import { readIntroduce } from '@/models/study/records'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
 
 export type IntroduceTabProps = { productId: Loose }

@@ -3,7 +3,7 @@ import type { ImageStyle } from 'react-native'
 
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
-import type { HomeCountDown } from '@/models/homeRecords'
+import type { HomeCountDown } from '@/models/home/records'
 
 const background = require('../../../../assets/home/home_countdownBg.png')
 

@@ -3,8 +3,8 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import { colors, spacing, typeScale } from '@/core/theme'
 import { isEmpty } from '@/core/utils'
 import { Icon, PrimaryButton } from '@/core/views'
-import type { PracticeQuestion } from '@/models/practiceRecords'
-import { answerLetters, optionLetter } from '@/models/practiceRecords'
+import type { PracticeQuestion } from '@/models/practice/records'
+import { answerLetters, optionLetter } from '@/models/practice/records'
 
 import type { OptionMark } from './optionMarks'
 import { markColor } from './optionMarks'

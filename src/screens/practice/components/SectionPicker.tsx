@@ -8,9 +8,9 @@ import { asNumber, asRecord, sameId, vh } from '@/core/utils'
 import type { PageFetcher, PageResult } from '@/core/views'
 import { Icon, PagedList } from '@/core/views'
 import { useRun } from '@/models/hooks'
-import type { ExamRow } from '@/models/studyRecords'
-import { STUDY_EXERCISES_LISTS } from '@/models/study'
-import { readExamCourse, readExamPage } from '@/models/studyRecords'
+import type { ExamRow } from '@/models/study/records'
+import { STUDY_EXERCISES_LISTS } from '@/models/study/model'
+import { readExamCourse, readExamPage } from '@/models/study/records'
 
 import type { Loose } from '@/core/utils'
 

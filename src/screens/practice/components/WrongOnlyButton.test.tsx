@@ -1,16 +1,16 @@
 import type { NavigationContainerRef } from '@react-navigation/native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import type { VerdictSettled } from '@/models/practiceJournal'
-import { onVerdictSettled } from '@/models/practiceJournal'
-import { startWrongBook, stopWrongBook } from '@/models/wrongBookSettle'
+import type { VerdictSettled } from '@/models/practice/journal'
+import { onVerdictSettled } from '@/models/practice/journal'
+import { startWrongBook, stopWrongBook } from '@/models/wrongBook/settle'
 import { signedInWithEmptyJournal } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
 import { WrongOnlyButton } from './WrongOnlyButton'
 
-jest.mock('@/models/practiceJournal', () => ({
-  ...jest.requireActual('@/models/practiceJournal'),
+jest.mock('@/models/practice/journal', () => ({
+  ...jest.requireActual('@/models/practice/journal'),
   onVerdictSettled: jest.fn(() => () => undefined),
 }))
 

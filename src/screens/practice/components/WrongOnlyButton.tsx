@@ -5,8 +5,8 @@ import { NavigationService } from '@/core/NavigationService'
 import { asText } from '@/core/utils'
 import { PrimaryButton } from '@/core/views'
 import { useAppSelector } from '@/models/hooks'
-import { readQuestionList } from '@/models/practiceRecords'
-import { wrongInAttempt } from '@/models/wrongBook'
+import { readQuestionList } from '@/models/practice/records'
+import { wrongInAttempt } from '@/models/wrongBook/model'
 import { spacing } from '@/core/theme'
 
 /**

@@ -1,6 +1,6 @@
 import { colors } from '@/core/theme'
-import type { EarlierAnswer } from '@/models/practiceRecords'
-import { answerText } from '@/models/practiceRecords'
+import type { EarlierAnswer } from '@/models/practice/records'
+import { answerText } from '@/models/practice/records'
 
 /** The two marks of one option. They belong to the loaded list and outlive moving between questions. */
 export type OptionMark = { isChosen: boolean; isCorrect: boolean }

@@ -7,8 +7,8 @@ import { createAction } from '@/core/store'
 import { asRecord, asText, sameId } from '@/core/utils'
 import type { RootState } from '@/models'
 import { useAppDispatch, useRun } from '@/models/hooks'
-import type { AttemptResult, EarlierAnswer, PracticeQuestion, QuestionList } from '@/models/practiceRecords'
-import { PRACTICE_EXAM_LIST, PRACTICE_EXAM_LOGS, PRACTICE_SUBJECT_RECORD } from '@/models/practice'
+import type { AttemptResult, EarlierAnswer, PracticeQuestion, QuestionList } from '@/models/practice/records'
+import { PRACTICE_EXAM_LIST, PRACTICE_EXAM_LOGS, PRACTICE_SUBJECT_RECORD } from '@/models/practice/model'
 import {
   answerParams,
   answerText,
@@ -18,15 +18,15 @@ import {
   readEarlierAnswers,
   readPositions,
   readQuestionList,
-} from '@/models/practiceRecords'
-import type { UnfinishedAttempt } from '@/models/practiceJournal'
+} from '@/models/practice/records'
+import type { UnfinishedAttempt } from '@/models/practice/journal'
 import {
   abandonAttempt,
   findUnfinished,
   finishAttempt,
   onAnswerAcknowledged,
   recordAnswer,
-} from '@/models/practiceJournal'
+} from '@/models/practice/journal'
 
 import type { Loose } from '@/core/utils'
 import type { MarkTable, OptionMark } from './optionMarks'

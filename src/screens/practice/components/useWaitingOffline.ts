@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react'
 
-import { journalStatus, onJournalStatus } from '@/models/practiceJournal'
+import { journalStatus, onJournalStatus } from '@/models/practice/journal'
 
 const isWaitingOffline = () => {
   const status = journalStatus()

@@ -11,10 +11,10 @@ import {
   SHOP_GET_GRADUATE_BANNER,
   SHOP_GET_SELF_BANNER,
   SHOP_GET_TEACHER_BANNER,
-} from '@/models/shop'
-import type { ShopState } from '@/models/shop'
-import type { ShopSubjectView } from '@/models/shopRecords'
-import { readBannerSlides, readSubjects } from '@/models/shopRecords'
+} from '@/models/shop/model'
+import type { ShopState } from '@/models/shop/model'
+import type { ShopSubjectView } from '@/models/shop/records'
+import { readBannerSlides, readSubjects } from '@/models/shop/records'
 
 import { BannerPager } from './BannerPager'
 import { SubjectChips } from './SubjectChips'

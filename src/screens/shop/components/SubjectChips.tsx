@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { Icon } from '@/core/views'
-import type { ShopSubjectView } from '@/models/shopRecords'
+import type { ShopSubjectView } from '@/models/shop/records'
 
 /** Chips shown while collapsed: two lines of three. */
 export const COLLAPSED_CHIPS = 6

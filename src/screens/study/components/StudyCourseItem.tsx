@@ -6,7 +6,7 @@ import { ACTIVE_OPACITY } from '@/core/constants'
 import { colors, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { defaultImage, Icon } from '@/core/views'
-import type { CourseCard } from '@/models/studyRecords'
+import type { CourseCard } from '@/models/study/records'
 
 /** Which of a course's two pictures a track shows. */
 export type CoursePictureField = 'image' | 'thumb'
