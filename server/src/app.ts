@@ -1,19 +1,31 @@
+import fs from 'node:fs'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { readSettings, type Settings } from './config'
-import { makeAuth, makeStatementCache, UNEXPECTED_ERRORS_KEPT, type AppContext } from './context'
+import {
+  DatabaseGoneError,
+  makeAuth,
+  makeFileWatch,
+  makeStatementCache,
+  UNEXPECTED_ERRORS_KEPT,
+  type AppContext,
+} from './context'
 import { openDatabase } from './db/database'
+import { bannerAds, HOME_BANNER_PLACE } from './db/home'
+import { userOfSession } from './db/sessions'
 import { AuthError, BAD_INPUT_CODE, InputError, SIGN_IN_CODE } from './http/errors'
 import { registerSecurityHeaders } from './http/headers'
 import { failure } from './http/reply'
+import { AVATAR_MAX_BYTES, removePartialUploads } from './media/avatars'
 import { videoSignature } from './media/signing'
 import { makeDemoVideos } from './media/video'
 import { registerAccountRoutes } from './routes/account'
 import { registerAddressRoutes } from './routes/addresses'
-import { bannerAds, HOME_BANNER_PLACE, registerHomeRoutes } from './routes/home'
-import { AVATAR_MAX_BYTES, registerMeRoutes } from './routes/me'
+import { registerHomeRoutes } from './routes/home'
+import { registerMeRoutes } from './routes/me'
 import { registerMediaRoutes } from './routes/media'
 import { registerPracticeRoutes } from './routes/practice'
 import { registerShopRoutes } from './routes/shop'
@@ -32,9 +44,40 @@ export type AppOptions = Partial<Settings> & {
   logStream?: NodeJS.WritableStream
   /** Sends SMS codes; without one, a stand-in logs that a code was issued (never the code). */
   smsGateway?: SmsGateway
+  /** Where the SMS stand-in prints codes while SMS_ECHO is on (standard output with 'requests' logging). */
+  echoLine?: (line: string) => void
+  /** Create and seed a new database even where the data folder holds other files (`--init`). */
+  init?: boolean
 }
 
-const OPTION_NAMES = ['logMode', 'now', 'logStream', 'smsGateway']
+const OPTION_NAMES = ['logMode', 'now', 'logStream', 'smsGateway', 'echoLine', 'init']
+
+// File descriptors kept back from MAX_CONNECTIONS for the database, uploads, static files and the log.
+const RESERVED_FILES = 64
+
+/** The soft limit of open files of this process, where the system tells it (Linux); null elsewhere. */
+const openFileLimit = (): number | null => {
+  try {
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'))
+    if (!match || match[1] === 'unlimited') return null
+    return Number(match[1])
+  } catch {
+    return null
+  }
+}
+
+/** Refuses to start where the database file is missing from a folder that holds other things. */
+const checkDataFolder = (databasePath: string, isInit: boolean): void => {
+  if (databasePath === ':memory:' || isInit || fs.existsSync(databasePath)) return
+  const folder = path.dirname(databasePath)
+  const entries = fs.existsSync(folder) ? fs.readdirSync(folder) : []
+  if (entries.length > 0) {
+    throw new Error(
+      `数据库文件 ${databasePath} 不存在，而数据目录 ${folder} 中还有其他文件（${entries.slice(0, 5).join('、')}）：` +
+        '若数据库被误删或移走，请先从备份恢复；确需新建演示数据库时，以 --init 启动',
+    )
+  }
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +103,14 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstance> => {
   const settings: Settings = { ...readSettings({}), ...stripUndefined(options) }
   const isLogging = options.logMode === 'requests'
+  const fileLimit = openFileLimit()
+  if (fileLimit !== null && settings.maxConnections + RESERVED_FILES > fileLimit) {
+    throw new Error(
+      `MAX_CONNECTIONS=${settings.maxConnections} 超出本进程可打开的文件数 ${fileLimit}（需留 ${RESERVED_FILES} 个给数据库和文件）：` +
+        `请调低到 ${Math.max(1, fileLimit - RESERVED_FILES)} 以下，或提高 ulimit -n`,
+    )
+  }
+  checkDataFolder(settings.databasePath, options.init === true)
   const app = Fastify({
     logger: isLogging
       ? {
@@ -72,7 +123,8 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     disableRequestLogging: true,
     // A client that sends slowly (or stops) holds a connection and a file descriptor: every stage
     // has a deadline, and Node checks them often enough for short ones to bite in time.
-    requestTimeout: settings.requestTimeoutMs,
+    // The body deadline is kept below (per request), so that an upload gets one by its rate instead.
+    requestTimeout: 0,
     keepAliveTimeout: settings.idleTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     http: {
@@ -83,7 +135,8 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     },
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
-    trustProxy: false,
+    // Behind a reverse proxy, only the configured proxy's X-Forwarded-For names the client.
+    trustProxy: settings.trustProxy ?? false,
     // Addresses the router cannot read (broken percent-encoding) get the envelope and CORS headers
     // like any other bad request; the CORS hook has not run yet at this point.
     frameworkErrors: (_error, req, frameworkReply) => {
@@ -109,11 +162,14 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   app.server.maxConnections = settings.maxConnections
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress, settings.trustProxy)
 
   const db = openDatabase(settings.databasePath)
   const now = options.now ?? Date.now
   await seedIfEmpty(db, now())
+  const checkDatabase = makeFileWatch(settings.databasePath)
   const uploadDir = path.join(path.dirname(settings.databasePath), 'uploads')
+  removePartialUploads(uploadDir)
 
   const baseUrl = (): string => {
     if (settings.publicUrl) return settings.publicUrl
@@ -122,10 +178,11 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
     return `http://${host}:${port}`
   }
-  const auth = makeAuth(db, now)
+  const echoLine =
+    options.echoLine ?? (isLogging ? (line: string) => void process.stdout.write(`${line}\n`) : () => undefined)
   const ctx: AppContext = {
     db,
-    sql: makeStatementCache(db),
+    sql: makeStatementCache(db, checkDatabase),
     settings,
     uploadDir,
     now,
@@ -143,11 +200,14 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     page: (name) => `${baseUrl()}/pages/${name}`,
     avatarUrl: (userId, file) =>
       file ? `${baseUrl()}/media/avatars/${file}` : `${baseUrl()}/media/pictures/avatar/${userId}.svg`,
-    currentUser: auth.currentUser,
-    requireUser: auth.requireUser,
-    userOfToken: auth.userOfToken,
+    currentUser: (req) => auth.currentUser(req),
+    requireUser: (req) => auth.requireUser(req),
+    userOfToken: (token) => userOfSession(ctx, token),
     unexpectedErrors: [],
-    hashGate: makeHashGate(settings.hashConcurrency, settings.loginQueueLimit),
+    hashGate: makeHashGate(settings.hashConcurrency, settings.loginQueueLimit, {
+      waitMs: settings.hashWaitMs,
+      changeAddressLimit: settings.changeAddressLimit,
+    }),
     loginGuard: makeLoginGuard(
       db,
       {
@@ -157,9 +217,13 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
         addressWindowMs: settings.loginAddressWindowMs,
       },
       now,
+      checkDatabase,
     ),
     smsGateway: options.smsGateway ?? makeLoggingGateway(app.log),
+    checkDatabase,
+    echoLine,
   }
+  const auth = makeAuth(ctx.userOfToken)
   app.decorate('zandrel', ctx)
   app.addHook('onClose', async () => {
     db.close()
@@ -196,6 +260,10 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof DatabaseGoneError) {
+      req.log.error({ path: pathOf(req.url) }, error.message)
+      return reply.code(200).send(failure(UNAVAILABLE_CODE, '服务暂时不可用，请稍后再试'))
+    }
     if (error instanceof InputError) return reply.code(200).send(failure(error.code, error.message))
     if (error instanceof AuthError) return reply.code(200).send(failure(SIGN_IN_CODE, error.message))
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined
@@ -209,6 +277,7 @@ export const buildApp = async (options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(200).send(failure(BAD_INPUT_CODE, '服务暂时无法处理该请求，请稍后再试'))
   })
 
+  limitBodyTime(app, settings.requestTimeoutMs)
   registerSecurityHeaders(app, baseUrl)
   registerAccountRoutes(app, ctx)
   registerMeRoutes(app, ctx)
@@ -228,4 +297,48 @@ const stripUndefined = (options: AppOptions): Partial<Settings> => {
     if (value !== undefined && !OPTION_NAMES.includes(key)) result[key] = value
   }
   return result as Partial<Settings>
+}
+
+const UNAVAILABLE_CODE = 500
+
+/**
+ * Closes a connection beyond `cap` from one address at once: one host holding thousands of sockets would
+ * otherwise fill MAX_CONNECTIONS for everybody. A trusted proxy carries every client and is not capped.
+ */
+const limitConnectionsPerAddress = (app: FastifyInstance, cap: number, trustProxy: string | null): void => {
+  const exempt = new Set((trustProxy ?? '').split(',').map((one) => one.trim()))
+  const counts = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    if (exempt.has(address)) return
+    const count = (counts.get(address) ?? 0) + 1
+    if (count > cap) {
+      socket.destroy()
+      return
+    }
+    counts.set(address, count)
+    socket.once('close', () => {
+      const left = (counts.get(address) ?? 1) - 1
+      if (left <= 0) counts.delete(address)
+      else counts.set(address, left)
+    })
+  })
+}
+
+/**
+ * A request's body must have arrived within `limitMs` of its headers (an avatar upload is held to a rate
+ * instead, see media/upload.ts): a client that trickles a body holds a connection otherwise.
+ */
+const limitBodyTime = (app: FastifyInstance, limitMs: number): void => {
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw
+    const hasBody = (raw.headers['content-length'] ?? '0') !== '0' || raw.headers['transfer-encoding'] !== undefined
+    if (!hasBody || raw.complete || pathOf(req.url) === '/api/editAvatar') return
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy()
+    }, limitMs)
+    const clear = () => clearTimeout(timer)
+    raw.once('end', clear)
+    raw.once('close', clear)
+  })
 }

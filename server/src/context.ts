@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
@@ -5,7 +6,6 @@ import type { Settings } from './config'
 import { AuthError } from './http/errors'
 import type { HashGate, LoginGuard } from './security/loginGuard'
 import type { SmsGateway } from './security/smsGateway'
-import { sha256 } from './security/tokens'
 
 export type UserRow = {
   id: number
@@ -48,11 +48,13 @@ export type AppContext = {
   hashGate: HashGate
   loginGuard: LoginGuard
   smsGateway: SmsGateway
+  /** Throws DatabaseGoneError when the database file is no longer the one opened. */
+  checkDatabase: () => void
+  /** Where the SMS stand-in prints the codes it would have sent (while SMS_ECHO is on). */
+  echoLine: (line: string) => void
 }
 
 export const UNEXPECTED_ERRORS_KEPT = 100
-
-export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 
 export const tokenOf = (req: FastifyRequest): string | null => {
   const header = req.headers.token
@@ -62,13 +64,7 @@ export const tokenOf = (req: FastifyRequest): string | null => {
   return token === '' || token.length > 256 ? null : token
 }
 
-export const makeAuth = (db: Db, now: () => number) => {
-  const findSession = db.prepare(
-    `SELECT u.id, u.username, u.created_at FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  )
-  const userOfToken = (token: string): UserRow | null =>
-    (findSession.get(sha256(token), now()) as UserRow | undefined) ?? null
+export const makeAuth = (userOfToken: (token: string) => UserRow | null) => {
   const currentUser = (req: FastifyRequest): UserRow | null => {
     const token = tokenOf(req)
     return token === null ? null : userOfToken(token)
@@ -80,10 +76,39 @@ export const makeAuth = (db: Db, now: () => number) => {
     }
     return user
   }
-  return { currentUser, requireUser, userOfToken }
+  return { currentUser, requireUser }
 }
 
-export const makeStatementCache = (db: Db) => {
+/** The database file is gone or another file took its place: a write would be lost, so none is made. */
+export class DatabaseGoneError extends Error {
+  constructor(reason: string) {
+    super(reason)
+    this.name = 'DatabaseGoneError'
+  }
+}
+
+/**
+ * A check run before every write: the file the service opened must still be the one at its path. SQLite
+ * keeps writing into a deleted (or renamed, or replaced) file without complaint, and those writes vanish.
+ */
+export const makeFileWatch = (file: string): (() => void) => {
+  if (file === ':memory:') return () => {}
+  const opened = fs.statSync(file)
+  return () => {
+    let now: fs.Stats
+    try {
+      now = fs.statSync(file)
+    } catch {
+      throw new DatabaseGoneError(`数据库文件 ${file} 已不存在`)
+    }
+    if (now.ino !== opened.ino || now.dev !== opened.dev) {
+      throw new DatabaseGoneError(`数据库文件 ${file} 已被替换`)
+    }
+  }
+}
+
+/** Prepared statements by text, compiled once and kept; a statement that writes checks the file first. */
+export const makeStatementCache = (db: Db, beforeWrite: () => void = () => {}) => {
   const statements = new Map<string, Statement>()
   return (text: string): Statement => {
     let statement = statements.get(text)
@@ -91,6 +116,7 @@ export const makeStatementCache = (db: Db) => {
       statement = db.prepare(text)
       statements.set(text, statement)
     }
+    if (!statement.reader) beforeWrite()
     return statement
   }
 }

@@ -3,7 +3,8 @@ import { describeSettings, readSettings } from './config'
 
 const start = async (): Promise<void> => {
   const settings = readSettings()
-  const app = await buildApp({ ...settings, logMode: 'requests' })
+  // --init: create and seed a new database even where the data folder holds other files.
+  const app = await buildApp({ ...settings, logMode: 'requests', init: process.argv.includes('--init') })
   const address = await app.listen({ port: settings.port, host: settings.host })
   const lines = [
     'Zandrel课堂 服务已启动',

@@ -59,7 +59,7 @@ describe('account: SMS codes, registration, sign-in and password reset', () => {
     const phone = '13600000001'
     const sms = await sendCode(phone)
     const register = (query: Record<string, string | undefined>) =>
-      service.call('api/register', { method: 'POST', query: { username: phone, password: 'abc123', ...query } })
+      service.call('api/register', { method: 'POST', query: { username: phone, password: 'abc12345', ...query } })
 
     assert.equal((await register({ sjyzm: String(sms.code) })).body.code, 400, 'no Token')
     const wrong = await register({ sjyzm: String(sms.code) === '000000' ? '111111' : '000000', Token: sms.token })
@@ -78,7 +78,7 @@ describe('account: SMS codes, registration, sign-in and password reset', () => {
     assert.equal(again.body.code, 400)
 
     const login = dataOf<LoginData>(
-      await service.call('api/login', { method: 'POST', query: { username: phone, password: 'abc123' } }),
+      await service.call('api/login', { method: 'POST', query: { username: phone, password: 'abc12345' } }),
     )
     assert.equal(login.username, phone)
     assert.equal(login.days, 1)
@@ -89,7 +89,7 @@ describe('account: SMS codes, registration, sign-in and password reset', () => {
     service.clock.now += 5 * 60_000
     const late = await service.call('api/register', {
       method: 'POST',
-      query: { username: '13600000003', password: 'abc123', sjyzm: String(expiring.code), Token: expiring.token },
+      query: { username: '13600000003', password: 'abc12345', sjyzm: String(expiring.code), Token: expiring.token },
     })
     assert.equal(late.body.code, 400)
     assert.match(String(late.body.msg), /过期|失效/)
@@ -99,12 +99,12 @@ describe('account: SMS codes, registration, sign-in and password reset', () => {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       await service.call('api/register', {
         method: 'POST',
-        query: { username: '13600000004', password: 'abc123', sjyzm: wrongCode, Token: guessed.token },
+        query: { username: '13600000004', password: 'abc12345', sjyzm: wrongCode, Token: guessed.token },
       })
     }
     const right = await service.call('api/register', {
       method: 'POST',
-      query: { username: '13600000004', password: 'abc123', sjyzm: String(guessed.code), Token: guessed.token },
+      query: { username: '13600000004', password: 'abc12345', sjyzm: String(guessed.code), Token: guessed.token },
     })
     assert.equal(right.body.code, 400, 'the right code no longer counts after five wrong ones')
   })
@@ -113,7 +113,7 @@ describe('account: SMS codes, registration, sign-in and password reset', () => {
     const sms = await sendCode(DEMO.username)
     const answer = await service.call('api/register', {
       method: 'POST',
-      query: { username: DEMO.username, password: 'abc123', sjyzm: String(sms.code), Token: sms.token },
+      query: { username: DEMO.username, password: 'abc12345', sjyzm: String(sms.code), Token: sms.token },
     })
     assert.equal(answer.body.code, 400)
     assert.match(String(answer.body.msg), /已注册/)

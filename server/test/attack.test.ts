@@ -49,7 +49,12 @@ describe('slow clients', () => {
     'cuts off requests whose headers or body never finish, and keeps answering meanwhile',
     { timeout: 20_000 },
     async () => {
-      const service = await startService({ requestTimeoutMs: 800, headersTimeoutMs: 500, idleTimeoutMs: 500 })
+      const service = await startService({
+        requestTimeoutMs: 800,
+        headersTimeoutMs: 500,
+        idleTimeoutMs: 500,
+        maxConnectionsPerAddress: 1000,
+      })
       try {
         const port = portOf(service)
         const slowBodies = Array.from({ length: 150 }, () =>
@@ -202,9 +207,9 @@ describe('development stand-ins', () => {
     const cases: [Record<string, string>, boolean, boolean][] = [
       [{}, true, true],
       [{ HOST: '::1' }, true, true],
-      [{ HOST: '0.0.0.0' }, false, false],
+      [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://zandrel.example' }, false, false],
       [{ HOST: '192.168.1.20', SMS_ECHO: '0' }, false, false],
-      [{ HOST: '0.0.0.0', SMS_ECHO: '1', ALLOW_DEV_STANDINS: '1' }, true, false],
+      [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://zandrel.example', SMS_ECHO: '1', ALLOW_DEV_STANDINS: '1' }, true, false],
       [{ HOST: '127.0.0.1', SANDBOX_PAY: 'off' }, true, false],
     ]
     for (const [env, isSmsEcho, isSandboxPay] of cases) {
@@ -215,7 +220,8 @@ describe('development stand-ins', () => {
     assert.throws(() => readSettings({ HOST: '10.1.2.3', SANDBOX_PAY: 'on' }), /SANDBOX_PAY/)
     const banner = describeSettings(readSettings({}), 'http://127.0.0.1:4000').join('\n')
     assert.match(banner, /开发替身: SMS_ECHO、SANDBOX_PAY/)
-    assert.match(describeSettings(readSettings({ HOST: '0.0.0.0' }), '').join('\n'), /开发替身: 无/)
+    const publicSettings = readSettings({ HOST: '0.0.0.0', PUBLIC_URL: 'https://zandrel.example' })
+    assert.match(describeSettings(publicSettings, '').join('\n'), /开发替身: 无/)
   })
 
   it('start-up prints which stand-ins are on and never the demo password; a public HOST with a stand-in does not start', async () => {

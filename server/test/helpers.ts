@@ -36,7 +36,8 @@ export const makeTempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), '
 /** Starts the service on 127.0.0.1 with a port of its own and a database in a fresh folder. */
 export const startService = async (options: AppOptions & { dir?: string } = {}): Promise<Service> => {
   const dir = options.dir ?? makeTempDir()
-  const databasePath = options.databasePath ?? path.join(dir, 'zandrel.db')
+  // A folder of its own: a new database is only created in an empty one.
+  const databasePath = options.databasePath ?? path.join(dir, 'data', 'zandrel.db')
   const clock = { now: Date.now() }
   const app = await buildApp({
     webRoot: path.join(dir, 'no-web-build'),

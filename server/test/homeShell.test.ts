@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { BANNER_MARK, fillHomeShell } from '../src/routes/homeShell'
+import { BANNER_MARK, fillHomeShell } from '../src/http/homeShell'
 
 describe('fillHomeShell', () => {
   const page = `<div class="banner">${BANNER_MARK}</div>`

@@ -152,6 +152,8 @@ describe('practice: attempts, judging and scoring on the service', () => {
     await log(data, first, correctOf(first))
     await log(data, second, correctOf(second))
     await log(data, third, wrongOf(third))
+    // Without a time from the app, the span from the first to the latest answer counts.
+    service.clock.now += 90_000
     await log(data, first, correctOf(first))
 
     const result = dataOf<ExamResultData>(
@@ -167,7 +169,7 @@ describe('practice: attempts, judging and scoring on the service', () => {
     const saved = records.find((entry) => entry.ExamRecord.id === data.record_id)!.ExamRecord
     assert.equal(saved.status, 1)
     assert.equal(saved.score, Math.round((2 * 100) / data.list.length))
-    assert.ok(saved.answer_time >= 1)
+    assert.equal(saved.answer_time, 2, '90 s, in whole minutes begun')
 
     const answers = dataOf<SubjectRecordEntry[]>(
       await service.call('api/subjectRecord', { token, query: { exam_record_id: data.record_id } }),

@@ -60,7 +60,7 @@ describe('data on disk', () => {
       )
     const before = counts(first)
     await first.close()
-    assert.ok(fs.existsSync(path.join(dir, 'zandrel.db')))
+    assert.ok(fs.existsSync(path.join(dir, 'data', 'zandrel.db')))
 
     const second = await startService({ dir })
     try {

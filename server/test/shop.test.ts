@@ -11,7 +11,7 @@ import type {
   ShopSubject,
   WxAppPayAnswer,
 } from '../../protocol'
-import { createSession } from '../src/routes/account'
+import { createSession } from '../src/db/sessions'
 import { signPayment } from '../src/routes/shop'
 import { DEMO_UNPAID_COURSE } from '../src/seed/demo'
 import { dataOf, startService, type Service } from './helpers'

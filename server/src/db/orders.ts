@@ -49,3 +49,70 @@ export const hasBoughtCourse = (ctx: AppContext, userId: number, productId: numb
        ) LIMIT 1`,
     )
     .get(userId, productId, productId) !== undefined
+
+/** One page of the user's orders, newest first: all but cancelled ones, or those of one status. */
+export const pageOfOrders = (
+  ctx: AppContext,
+  userId: number,
+  status: number | undefined,
+  limit: number,
+  offset: number,
+): { total: number; rows: OrderRecord[] } => {
+  const where = status === undefined ? `status != ${ORDER_CANCELLED}` : 'status = ?'
+  const params: number[] = status === undefined ? [userId] : [userId, status]
+  const total = (
+    ctx.sql(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${where}`).get(...params) as { n: number }
+  ).n
+  const rows = ctx
+    .sql(`SELECT * FROM orders WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as OrderRecord[]
+  return { total, rows }
+}
+
+export const ownOrderById = (ctx: AppContext, userId: number, id: number): OrderRecord | undefined =>
+  ctx.sql('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRecord | undefined
+
+export const ownOrderByNo = (ctx: AppContext, userId: number, orderNo: string): OrderRecord | undefined =>
+  ctx.sql('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as OrderRecord | undefined
+
+export const orderByPrepayId = (ctx: AppContext, prepayId: string): OrderRecord | undefined =>
+  ctx.sql('SELECT * FROM orders WHERE prepay_id = ?').get(prepayId) as OrderRecord | undefined
+
+export const cancelOrder = (ctx: AppContext, id: number): void => {
+  ctx
+    .sql(`UPDATE orders SET status = ${ORDER_CANCELLED}, prepay_id = NULL WHERE id = ? AND status = ${ORDER_UNPAID}`)
+    .run(id)
+}
+
+/** True when the user paid for the subject (or, with `exceptId`, another order than that one did). */
+export const hasPaidSubject = (ctx: AppContext, userId: number, categoryId: number, exceptId = 0): boolean =>
+  ctx
+    .sql(`SELECT 1 FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ${ORDER_PAID} AND id != ?`)
+    .get(userId, ORDER_TYPE_SUBJECT, categoryId, exceptId) !== undefined
+
+export const unpaidOrderFor = (ctx: AppContext, userId: number, type: number, itemId: number): OrderRecord | undefined =>
+  ctx
+    .sql(`SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ${ORDER_UNPAID}`)
+    .get(userId, type, itemId) as OrderRecord | undefined
+
+export type NewOrder = { orderNo: string; userId: number; type: number; itemId: number; name: string; price: string }
+
+export const insertOrder = (ctx: AppContext, order: NewOrder): OrderRecord => {
+  const created = ctx
+    .sql(
+      `INSERT INTO orders (order_no, user_id, type, item_id, product_name, price, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ${ORDER_UNPAID}, ?)`,
+    )
+    .run(order.orderNo, order.userId, order.type, order.itemId, order.name, order.price, ctx.now())
+  return ctx.sql('SELECT * FROM orders WHERE id = ?').get(created.lastInsertRowid) as OrderRecord
+}
+
+export const setPrepay = (ctx: AppContext, id: number, prepayId: string, expiresAt: number): void => {
+  ctx.sql('UPDATE orders SET prepay_id = ?, prepay_expires_at = ? WHERE id = ?').run(prepayId, expiresAt, id)
+}
+
+export const markPaid = (ctx: AppContext, id: number): void => {
+  ctx
+    .sql(`UPDATE orders SET status = ${ORDER_PAID}, paid_at = ? WHERE id = ? AND status = ${ORDER_UNPAID}`)
+    .run(ctx.now(), id)
+}

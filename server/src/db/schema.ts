@@ -249,6 +249,36 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- A session ends after a while without use as well as at its expiry.
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+      -- What one account started per day (attempts, orders, sign-ins), for the daily caps.
+      CREATE TABLE daily_counts (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind, day)
+      );
+      -- The key the payment sandbox's cookie carries instead of a sign-in token; only its hash is kept.
+      CREATE TABLE payer_keys (
+        key_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      -- When an attempt's first and latest answers came: its time spent is bounded by that span.
+      ALTER TABLE exam_records ADD COLUMN first_answer_at INTEGER;
+      ALTER TABLE exam_records ADD COLUMN last_answer_at INTEGER;
+      ALTER TABLE exam_records ADD COLUMN answer_seconds INTEGER NOT NULL DEFAULT 0;
+      UPDATE exam_records SET answer_seconds = answer_time * 60;
+      UPDATE exam_records SET
+        first_answer_at = (SELECT MIN(created_at) FROM exam_logs WHERE record_id = exam_records.id),
+        last_answer_at = (SELECT MAX(created_at) FROM exam_logs WHERE record_id = exam_records.id);
+    `,
+  },
 ]
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

@@ -45,10 +45,19 @@ const originOf = (url: string): string | null => {
 
 /** Headers every answer carries, and the content security policy of every HTML answer. */
 export const registerSecurityHeaders = (app: FastifyInstance, baseUrl: () => string): void => {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'DENY')
     reply.header('referrer-policy', 'no-referrer')
+    const pathname = req.url.split('?')[0]
+    if (pathname.startsWith('/api/') || pathname.startsWith('/sandbox/')) {
+      // Answers name the student, carry tokens and codes: no cache, shared or private, keeps them.
+      reply.header('cache-control', 'no-store')
+    } else if (!pathname.startsWith('/media/')) {
+      // Files of the web export come compressed or not by the request's Accept-Encoding (.br/.gz copies).
+      const vary = String(reply.getHeader('vary') ?? '')
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+    }
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
       // A document not read into a string here (a streamed file) gets a policy without inline scripts.

@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { listAddresses, makeDefault, ownAddress, toAddres } from '../db/addresses'
+import {
+  addressCount,
+  clearDefault,
+  deleteAddress,
+  insertAddress,
+  listAddresses,
+  makeDefault,
+  ownAddress,
+  toAddres,
+  updateAddressField,
+} from '../db/addresses'
 import { InputError } from '../http/errors'
 import { PHONE_PATTERN, type Fields } from '../http/fields'
 import { ok } from '../http/reply'
@@ -58,26 +68,19 @@ export const registerAddressRoutes = (app: FastifyInstance, ctx: AppContext): vo
     for (const key of ADDRESS_KEYS) {
       if (!values[key]) throw new InputError(ADDRESS_MESSAGES[key])
     }
-    const count = (ctx.sql('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
+    const count = addressCount(ctx, user.id)
     if (count >= MAX_ADDRESSES) throw new InputError(`最多保存${MAX_ADDRESSES}个地址`)
     db.transaction(() => {
-      const created = ctx
-        .sql(
-          `INSERT INTO addresses (user_id, name, telephone, province, city, area, address, is_default, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          user.id,
-          values.name,
-          values.telephone,
-          values.province,
-          values.city,
-          values.area,
-          values.address,
-          ctx.now(),
-        )
+      const id = insertAddress(ctx, user.id, {
+        name: values.name!,
+        telephone: values.telephone!,
+        province: values.province!,
+        city: values.city!,
+        area: values.area!,
+        address: values.address!,
+      })
       // The first address is the default one; later ones only when asked.
-      if (values.isDefault === 1 || count === 0) makeDefault(ctx, user.id, Number(created.lastInsertRowid))
+      if (values.isDefault === 1 || count === 0) makeDefault(ctx, user.id, id)
     })()
     return ok(null, '地址添加成功')
   })
@@ -94,12 +97,10 @@ export const registerAddressRoutes = (app: FastifyInstance, ctx: AppContext): vo
     }
     db.transaction(() => {
       for (const key of changed) {
-        // `key` comes from the fixed list above, never from the request.
-        ctx.sql(`UPDATE addresses SET ${key} = ? WHERE id = ? AND user_id = ?`).run(values[key], id, user.id)
+        updateAddressField(ctx, user.id, id, key, values[key]!)
       }
       if (values.isDefault === 1) makeDefault(ctx, user.id, id)
-      if (values.isDefault === 2)
-        ctx.sql('UPDATE addresses SET is_default = 0 WHERE id = ? AND user_id = ?').run(id, user.id)
+      if (values.isDefault === 2) clearDefault(ctx, user.id, id)
     })()
     return ok(null, '地址修改成功')
   })
@@ -116,15 +117,7 @@ export const registerAddressRoutes = (app: FastifyInstance, ctx: AppContext): vo
     const user = ctx.requireUser(req)
     const id = fields.id('id', '地址')
     const row = ownAddress(ctx, user.id, id)
-    db.transaction(() => {
-      ctx.sql('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id)
-      if (row.is_default === 1) {
-        const next = ctx.sql('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id) as
-          | { id: number }
-          | undefined
-        if (next) makeDefault(ctx, user.id, next.id)
-      }
-    })()
+    db.transaction(() => deleteAddress(ctx, user.id, id, row.is_default === 1))()
     return ok(null, '地址已删除')
   })
 }

@@ -3,10 +3,13 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext, PictureKind } from '../context'
 import { readPage } from '../db/content'
+import { certLink, pictureTitle, type PictureTitle } from '../db/home'
+import { isOpenVideoFile } from '../db/lessons'
+import { escapeHtml, htmlDocument } from '../http/html'
+import { AVATAR_FILE_PATTERN, avatarFolder } from '../media/avatars'
 import { PICTURE_SIZES, drawPicture } from '../media/pictures'
 import { checkVideoSignature } from '../media/signing'
 import type { VideoFile } from '../media/video'
-import { AVATAR_FILE_PATTERN } from './me'
 
 // A script element rather than an onclick attribute: the page's content security policy allows
 // inline scripts by hash only.
@@ -21,59 +24,26 @@ const notFound = (reply: FastifyReply, text = '文件不存在') =>
 
 const isPictureKind = (kind: string): kind is PictureKind => Object.hasOwn(PICTURE_SIZES, kind)
 
-const escapeHtml = (text: string): string =>
-  text.replace(
-    /[<>&"']/g,
-    (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[char] ?? char,
-  )
-
-export const htmlDocument = (title: string, body: string): string => `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;padding:16px;font-family:-apple-system,'PingFang SC','Microsoft YaHei',sans-serif;color:#212121;line-height:1.7;background:#fafafa}
-h1{font-size:20px;color:#0D47A1}h2{font-size:17px;margin-top:20px}
-.card{background:#fff;border-radius:8px;padding:16px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
-input{width:100%;box-sizing:border-box;padding:10px;margin:6px 0 12px;border:1px solid #BDBDBD;border-radius:4px;font-size:15px}
-button{width:100%;padding:12px;border:0;border-radius:24px;background:#0D47A1;color:#fff;font-size:16px}
-.note{color:#757575;font-size:13px}
-</style>
-</head>
-<body>${body}</body>
-</html>`
-
 export const registerMediaRoutes = (app: FastifyInstance, ctx: AppContext, videos: Map<string, VideoFile>): void => {
   const titleOf = (kind: PictureKind, id: number): { title: string; caption: string; seed: number } | null => {
-    const one = (sql: string) => ctx.sql(sql).get(id) as { title: string; caption?: string; seed?: number } | undefined
-    let row: { title: string; caption?: string; seed?: number } | undefined
+    let row: PictureTitle | undefined
     switch (kind) {
       case 'product':
       case 'product-wide':
-        row = one(
-          'SELECT p.title, p.ex_title AS caption, c.track_id AS seed FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?',
-        )
+        row = pictureTitle(ctx, 'product', id)
         break
       case 'category':
-        row = one('SELECT title, summary AS caption, track_id AS seed FROM categories WHERE id = ?')
+        row = pictureTitle(ctx, 'category', id)
         if (row)
           row.caption = Array.from(row.caption ?? '')
             .slice(0, 18)
             .join('')
         break
       case 'banner':
-        row = one('SELECT title, place AS seed FROM banners WHERE id = ?')
-        break
       case 'news':
-        row = one('SELECT title FROM news WHERE id = ?')
-        break
       case 'cert':
-        row = one('SELECT title, summary AS caption FROM cert_links WHERE id = ?')
-        break
       case 'poster':
-        row = one("SELECT title, '点击播放' AS caption FROM company_videos WHERE id = ?")
+        row = pictureTitle(ctx, kind, id)
         break
       case 'avatar':
         // The default avatar shows nothing about the student: anyone can fetch it by id.
@@ -104,7 +74,7 @@ export const registerMediaRoutes = (app: FastifyInstance, ctx: AppContext, video
     const { file } = req.params as { file: string }
     if (!AVATAR_FILE_PATTERN.test(file)) return notFound(reply)
     try {
-      const bytes = await fs.promises.readFile(path.join(ctx.uploadDir, 'avatars', file))
+      const bytes = await fs.promises.readFile(path.join(avatarFolder(ctx.uploadDir), file))
       return reply
         .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
         .header('cache-control', `public, max-age=${DAY_SECONDS}`)
@@ -115,26 +85,13 @@ export const registerMediaRoutes = (app: FastifyInstance, ctx: AppContext, video
     }
   })
 
-  // A file is open to all when a free lesson or the company film plays it; any other plays only at
-  // a signed address that has not expired.
-  const isOpenFile = (file: string): boolean =>
-    ctx
-      .sql(
-        `SELECT 1 FROM company_videos WHERE file = ?
-         UNION ALL
-         SELECT 1 FROM videos v JOIN lessons l ON l.id = v.lesson_id JOIN products p ON p.id = l.product_id
-         WHERE v.file = ? AND p.is_free = 1
-         LIMIT 1`,
-      )
-      .get(file, file) !== undefined
-
   // Video players ask for byte ranges (iOS always does), so ranges are honoured.
   const sendVideo = (req: FastifyRequest, reply: FastifyReply) => {
     const { file } = req.params as { file: string }
     const video = videos.get(file)
     if (!video) return notFound(reply)
     let cacheControl = `public, max-age=${DAY_SECONDS}`
-    if (!isOpenFile(file)) {
+    if (!isOpenVideoFile(ctx, file)) {
       const { expires, sig } = req.query as { expires?: unknown; sig?: unknown }
       const secondsLeft = checkVideoSignature(ctx, file, expires, sig)
       if (secondsLeft === null) {
@@ -177,9 +134,7 @@ export const registerMediaRoutes = (app: FastifyInstance, ctx: AppContext, video
   app.get('/pages/cert/:id', async (req, reply) => {
     const { id } = req.params as { id: string }
     const link = /^\d{1,9}$/.test(id)
-      ? (ctx.sql('SELECT title, summary FROM cert_links WHERE id = ?').get(Number(id)) as
-          | { title: string; summary: string }
-          | undefined)
+      ? certLink(ctx, Number(id))
       : undefined
     if (!link) return notFound(reply, '页面不存在')
     const body = `<h1>${escapeHtml(link.title)}</h1>

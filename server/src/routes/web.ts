@@ -4,8 +4,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ad } from '../../../protocol'
 import { failure } from '../http/reply'
-import { fillHomeShell } from './homeShell'
-import { htmlDocument } from './media'
+import { fillHomeShell } from '../http/homeShell'
+import { htmlDocument } from '../http/html'
 
 const MISSING_WEB_NOTE = htmlDocument(
   'Zandrel课堂',

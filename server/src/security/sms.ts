@@ -20,6 +20,8 @@ type CodeRow = {
 const codeHash = (tokenHash: string, code: string): string => sha256(`${tokenHash}:${code}`)
 
 const MINUTE_MS = 60 * 1000
+const DAY_MS = 24 * HOUR_MS
+let lastAlarmAt = -Infinity
 
 /** Creates a code for `phone`, or refuses when the phone, the asking address or everybody asked too often. */
 export const issueSmsCode = (ctx: AppContext, phone: string, address: string): { token: string; code: string } => {
@@ -27,7 +29,22 @@ export const issueSmsCode = (ctx: AppContext, phone: string, address: string): {
   const total = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - MINUTE_MS) as {
     n: number
   }
-  if (total.n >= ctx.settings.smsTotalLimit) throw new InputError('短信发送繁忙，请稍后再试')
+  // The overall cap is a cost alarm, not an off switch: while it rings, numbers that proved themselves
+  // with a code today are still served, so a flood from a few addresses does not stop every student.
+  if (total.n >= ctx.settings.smsTotalLimit) {
+    const isVerified = ctx
+      .sql('SELECT 1 FROM sms_codes WHERE phone = ? AND used_at IS NOT NULL AND created_at > ? LIMIT 1')
+      .get(phone, now - DAY_MS)
+    if (now - lastAlarmAt > MINUTE_MS) {
+      lastAlarmAt = now
+      ctx.log.warn({ perMinute: total.n, limit: ctx.settings.smsTotalLimit }, 'SMS 发送量超过 SMS_TOTAL_LIMIT')
+    }
+    if (!isVerified) throw new InputError('短信发送繁忙，请稍后再试')
+  }
+  const today = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - DAY_MS) as {
+    n: number
+  }
+  if (today.n >= ctx.settings.smsDailyLimit) throw new InputError('该手机号今日获取验证码次数已达上限，请明天再试')
   const fromAddress = ctx
     .sql('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?')
     .get(address, now - HOUR_MS) as { n: number }
@@ -53,7 +70,7 @@ export const issueSmsCode = (ctx: AppContext, phone: string, address: string): {
     )
     .run(phone, tokenHash, codeHash(tokenHash, code), now, now + SMS_CODE_TTL_MS, address)
   // Old codes are kept one day for the hourly limit, then dropped.
-  ctx.sql('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
+  ctx.sql('DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY_MS)
   return { token, code }
 }
 
