@@ -69,7 +69,9 @@ export const HOT_CATEGORY_ID = 65
 /** Paid courses of one subject, in their order. */
 export const subjectCourses = (ctx: AppContext, categoryId: number, limit: number, offset: number): ProductRecord[] =>
   ctx
-    .sql(`${PRODUCT_COLUMNS} FROM products p WHERE p.category_id = ? AND p.is_free = 0 ORDER BY p.sort LIMIT ? OFFSET ?`)
+    .sql(
+      `${PRODUCT_COLUMNS} FROM products p WHERE p.category_id = ? AND p.is_free = 0 ORDER BY p.sort LIMIT ? OFFSET ?`,
+    )
     .all(categoryId, limit, offset) as ProductRecord[]
 
 export const paidCourseCount = (ctx: AppContext, categoryId: number): number =>
@@ -88,7 +90,9 @@ export const trackCourses = (ctx: AppContext, trackId: number, condition: string
 export const trackCourseCount = (ctx: AppContext, trackId: number, condition: string): number =>
   (
     ctx
-      .sql(`SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.track_id = ? AND ${condition}`)
+      .sql(
+        `SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.track_id = ? AND ${condition}`,
+      )
       .get(trackId) as { n: number }
   ).n
 
@@ -108,7 +112,9 @@ export const categoriesOfTrack = (ctx: AppContext, trackId: number): { id: numbe
   }[]
 
 export const coursesOfCategory = (ctx: AppContext, categoryId: number): ProductRecord[] =>
-  ctx.sql(`${PRODUCT_COLUMNS} FROM products p WHERE p.category_id = ? ORDER BY p.sort`).all(categoryId) as ProductRecord[]
+  ctx
+    .sql(`${PRODUCT_COLUMNS} FROM products p WHERE p.category_id = ? ORDER BY p.sort`)
+    .all(categoryId) as ProductRecord[]
 
 export const freeCourseCount = (ctx: AppContext): number =>
   (ctx.sql('SELECT COUNT(*) AS n FROM products WHERE is_free = 1').get() as { n: number }).n

@@ -32,10 +32,16 @@ export const certLinksOf = (ctx: AppContext, groupId: number): { id: number; tit
   }[]
 
 export const certLink = (ctx: AppContext, id: number): { title: string; summary: string } | undefined =>
-  ctx.sql('SELECT title, summary FROM cert_links WHERE id = ?').get(id) as { title: string; summary: string } | undefined
+  ctx.sql('SELECT title, summary FROM cert_links WHERE id = ?').get(id) as
+    | { title: string; summary: string }
+    | undefined
 
 export const companyVideos = (ctx: AppContext): { id: number; title: string; file: string }[] =>
-  ctx.sql('SELECT id, title, file FROM company_videos ORDER BY sort').all() as { id: number; title: string; file: string }[]
+  ctx.sql('SELECT id, title, file FROM company_videos ORDER BY sort').all() as {
+    id: number
+    title: string
+    file: string
+  }[]
 
 export type PictureTitle = { title: string; caption?: string; seed?: number }
 

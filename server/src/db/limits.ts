@@ -11,9 +11,9 @@ export type DailyKind = 'attempt' | 'order' | 'session'
  */
 export const countToday = (ctx: AppContext, userId: number, kind: DailyKind, limit: number, message: string): void => {
   const day = Math.floor((ctx.now() + 8 * 60 * 60 * 1000) / DAY_MS)
-  const row = ctx.sql('SELECT n FROM daily_counts WHERE user_id = ? AND kind = ? AND day = ?').get(userId, kind, day) as
-    | { n: number }
-    | undefined
+  const row = ctx
+    .sql('SELECT n FROM daily_counts WHERE user_id = ? AND kind = ? AND day = ?')
+    .get(userId, kind, day) as { n: number } | undefined
   if ((row?.n ?? 0) >= limit) throw new InputError(message)
   ctx
     .sql(

@@ -90,7 +90,12 @@ export const hasPaidSubject = (ctx: AppContext, userId: number, categoryId: numb
     .sql(`SELECT 1 FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ${ORDER_PAID} AND id != ?`)
     .get(userId, ORDER_TYPE_SUBJECT, categoryId, exceptId) !== undefined
 
-export const unpaidOrderFor = (ctx: AppContext, userId: number, type: number, itemId: number): OrderRecord | undefined =>
+export const unpaidOrderFor = (
+  ctx: AppContext,
+  userId: number,
+  type: number,
+  itemId: number,
+): OrderRecord | undefined =>
   ctx
     .sql(`SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ${ORDER_UNPAID}`)
     .get(userId, type, itemId) as OrderRecord | undefined

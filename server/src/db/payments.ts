@@ -4,7 +4,8 @@ import { randomToken, sha256 } from '../security/tokens'
 /** The merchant key that signs payment parameters: the setting, or one generated and kept in the database. */
 export const payKey = (ctx: AppContext): string => {
   if (ctx.settings.wxPayKey) return ctx.settings.wxPayKey
-  const read = () => ctx.sql("SELECT value FROM secrets WHERE name = 'wxpay_key'").get() as { value: string } | undefined
+  const read = () =>
+    ctx.sql("SELECT value FROM secrets WHERE name = 'wxpay_key'").get() as { value: string } | undefined
   const row = read()
   if (row) return row.value
   ctx.sql("INSERT OR IGNORE INTO secrets (name, value) VALUES ('wxpay_key', ?)").run(randomToken(16))
@@ -16,7 +17,9 @@ export const createPayerKey = (ctx: AppContext, userId: number, ttlMs: number): 
   const key = randomToken(24)
   const now = ctx.now()
   ctx.sql('DELETE FROM payer_keys WHERE expires_at <= ?').run(now)
-  ctx.sql('INSERT INTO payer_keys (key_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(key), userId, now + ttlMs)
+  ctx
+    .sql('INSERT INTO payer_keys (key_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(sha256(key), userId, now + ttlMs)
   return key
 }
 

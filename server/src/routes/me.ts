@@ -258,4 +258,3 @@ export const registerMeRoutes = (app: FastifyInstance, ctx: AppContext): void =>
     return ok(null, '订单已取消')
   })
 }
-

@@ -133,9 +133,7 @@ export const registerMediaRoutes = (app: FastifyInstance, ctx: AppContext, video
 
   app.get('/pages/cert/:id', async (req, reply) => {
     const { id } = req.params as { id: string }
-    const link = /^\d{1,9}$/.test(id)
-      ? certLink(ctx, Number(id))
-      : undefined
+    const link = /^\d{1,9}$/.test(id) ? certLink(ctx, Number(id)) : undefined
     if (!link) return notFound(reply, '页面不存在')
     const body = `<h1>${escapeHtml(link.title)}</h1>
 <div class="card">

@@ -239,10 +239,7 @@ export const registerShopRoutes = (app: FastifyInstance, ctx: AppContext): void 
     if (keywords === '') return ok([], '请输入关键词')
     // LIKE wildcards typed by the student are searched for literally.
     const rows = searchCourses(ctx, keywords, SEARCH_LIMIT)
-    return ok(
-      entries(rows),
-      rows.length === 0 ? '没有找到相关课程' : '请求成功',
-    )
+    return ok(entries(rows), rows.length === 0 ? '没有找到相关课程' : '请求成功')
   })
 
   /** The signed-in student confirming: the Token header, or the payment key "api/wxAppPay" set as a cookie. */

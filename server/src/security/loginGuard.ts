@@ -136,7 +136,10 @@ export const makeHashGate = (concurrency: number, queueLimit: number, options: H
       if ((addressChanges.get(address) ?? 0) >= (options.changeAddressLimit ?? Infinity)) throw new BusyError()
       if (key !== undefined && (keyCounts.get(key) ?? 0) >= PER_ACCOUNT_CHANGES) throw new BusyError()
     }
-    const ahead = LANE_ORDER.slice(0, LANE_ORDER.indexOf(laneName) + 1).reduce((sum, name) => sum + lanes[name].waiting, 0)
+    const ahead = LANE_ORDER.slice(0, LANE_ORDER.indexOf(laneName) + 1).reduce(
+      (sum, name) => sum + lanes[name].waiting,
+      0,
+    )
     const isFree = running < concurrency && ahead === 0 && (key === undefined || !runningKeys.has(key))
     if (!isFree && lane.waiting >= limits[laneName]) throw new BusyError()
     if (isChange) bump(addressChanges, address, 1)

@@ -41,7 +41,9 @@ export const issueSmsCode = (ctx: AppContext, phone: string, address: string): {
     }
     if (!isVerified) throw new InputError('短信发送繁忙，请稍后再试')
   }
-  const today = ctx.sql('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - DAY_MS) as {
+  const today = ctx
+    .sql('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+    .get(phone, now - DAY_MS) as {
     n: number
   }
   if (today.n >= ctx.settings.smsDailyLimit) throw new InputError('该手机号今日获取验证码次数已达上限，请明天再试')
