@@ -2,8 +2,10 @@
 // against a bare Fastify route answering a constant JSON body in the same run (the ceiling of
 // the framework on this machine). Then two attacks, each against the same measure without it:
 // "api/banner" while 5,000 slow connections are held, and a real sign-in (and a picture) during a
-// flood of 200 junk sign-ins. Bounded: a few seconds per part, loopback only (the flood comes from
+// flood of 200 junk sign-ins, and during one account's password changes on 20 connections; last, the
+// service's memory (in a process of its own) after 300 parallel avatar uploads against it idle. Bounded: a few seconds per part, loopback only (the flood comes from
 // other loopback addresses, 127.0.0.2 and up, as an attacker is not the student signing in).
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import { createRequire } from 'node:module'
@@ -71,7 +73,9 @@ const holdSlowConnections = async (port: number, count: number) => {
       { length: Math.min(500, count - start) },
       () =>
         new Promise<void>((resolve) => {
-          const socket = net.connect(port, '127.0.0.1', () => {
+          // Spread over loopback addresses: the service caps the connections of any one address.
+          const localAddress = `127.0.${10 + Math.floor(sockets.length / 5000)}.${2 + Math.floor((sockets.length % 5000) / 100)}`
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
             socket.write(
               'POST /api/login HTTP/1.1\r\nHost: bench\r\nContent-Type: text/plain\r\nContent-Length: 60000\r\n\r\n',
             )
@@ -288,13 +292,160 @@ export const run = async (): Promise<Row[]> => {
         isMet: during.picture < 500,
         note: 'reference: no flood',
       })
-      // Each flood starts from a clean slate: the failures the one before left are forgotten.
-      db.prepare('DELETE FROM login_failures').run()
+      // Each flood starts from a clean slate: the failures the one before left are forgotten (the
+      // addresses that signed in to an account before are no failures, and stay known).
+      db.prepare("DELETE FROM login_failures WHERE key NOT LIKE 'known:%'").run()
     }
+
+    // Attack 3: one signed-in account looping password changes on 20 connections (from another address).
+    rows.push(await signInDuringPasswordChanges(base, port, before.signIn))
+    rows.push(await memoryAfterUploads())
     return rows
   } finally {
     await service.close()
     await reference.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const EDITPWD_CONNECTIONS = 20
+
+/** A real sign-in while one account changes its password on `EDITPWD_CONNECTIONS` connections without pause. */
+const signInDuringPasswordChanges = async (base: string, port: number, quiet: number): Promise<Row> => {
+  const phone = '13500009999'
+  const sms = (await (await fetch(`${base}/api/sendmsg?phone=${phone}`, { method: 'POST' })).json()) as {
+    data: { token: string; code: string }
+  }
+  const password = 'Bench1234'
+  await fetch(
+    `${base}/api/register?${new URLSearchParams({ username: phone, password, sjyzm: sms.data.code, Token: sms.data.token })}`,
+    { method: 'POST' },
+  )
+  const login = (await (
+    await fetch(`${base}/api/login?username=${phone}&password=${password}`, { method: 'POST' })
+  ).json()) as { data: { token: string } }
+  const token = login.data.token
+  let isRunning = true
+  let sent = 0
+  const agent = new http.Agent({ keepAlive: true })
+  const change = () =>
+    new Promise<void>((resolve) => {
+      sent += 1
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: '127.0.3.2',
+          agent,
+          method: 'POST',
+          path: `/api/editpwd?${new URLSearchParams({ username: phone, password, confirm: password })}`,
+          headers: { Token: token },
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve())
+        },
+      )
+      req.on('error', () => resolve())
+      req.end()
+    })
+  const loops = Array.from({ length: EDITPWD_CONNECTIONS }, async () => {
+    while (isRunning) await change()
+  })
+  refusals.clear()
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  const during = await realSignIns(base)
+  isRunning = false
+  await Promise.all(loops)
+  agent.destroy()
+  const refused = during.failures > 0 ? ` (${[...refusals].join('、')})` : ''
+  return {
+    name: `real sign-in during password changes of one account on ${EDITPWD_CONNECTIONS} connections, slowest of ${REAL_SIGN_INS}`,
+    ours: round(during.signIn, 0),
+    reference: round(quiet, 0),
+    ratio: round(during.signIn / Math.max(1, quiet), 2),
+    unit: 'ms',
+    goal: '< 500, none refused',
+    isMet: during.signIn < 500 && during.failures === 0,
+    note: `reference: no flood; ${sent} changes sent; ${during.failures} real refused${refused}`,
+  }
+}
+
+const PARALLEL_UPLOADS = 300
+
+const rssOf = (pid: number): number => {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  return Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0) / 1024
+}
+
+/**
+ * The service's resident memory (its own process) after 300 parallel 2 MB avatar uploads from one account,
+ * against the same process idle: uploads stream to disk, one per account and a few at once.
+ */
+const memoryAfterUploads = async (): Promise<Row> => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-bench-upload-'))
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(free))
+    })
+  })
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'src', 'main.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'data', 'bench.db') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let output = ''
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString()
+        if (output.includes('接口地址')) resolve()
+      })
+      child.once('exit', () => reject(new Error(`service ended: ${output}`)))
+    })
+    const base = `http://127.0.0.1:${port}`
+    const login = (await (
+      await fetch(`${base}/api/login?username=13800138000&password=Demo1234`, { method: 'POST' })
+    ).json()) as { data: { token: string } }
+    const token = login.data.token
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const idle = rssOf(child.pid!)
+    const picture = Buffer.alloc(2 * 1024 * 1024 - 4096, 7)
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(picture)
+    const blob = new Blob([picture], { type: 'image/png' })
+    let peak = idle
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(child.pid!))), 50)
+    const answers = await Promise.all(
+      Array.from({ length: PARALLEL_UPLOADS }, async () => {
+        const form = new FormData()
+        form.append('avatar', blob, 'a.png')
+        try {
+          const answer = (await (
+            await fetch(`${base}/api/editAvatar`, { method: 'POST', headers: { Token: token }, body: form })
+          ).json()) as { code: number }
+          return answer.code
+        } catch {
+          return -1
+        }
+      }),
+    )
+    clearInterval(sampler)
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    const after = rssOf(child.pid!)
+    const saved = answers.filter((code) => code === 200).length
+    return {
+      name: `service memory after ${PARALLEL_UPLOADS} parallel 2 MB avatar uploads from one account`,
+      ours: round(after, 0),
+      reference: round(idle, 0),
+      ratio: round(after / idle, 2),
+      unit: 'MB',
+      goal: '≤ 1.5× idle',
+      isMet: after <= idle * 1.5,
+      note: `reference: the same process idle; peak ${round(peak, 0)} MB; ${saved} saved, ${answers.filter((code) => code === -1).length} closed by the per-address connection cap`,
+    }
+  } finally {
+    child.kill('SIGTERM')
+    await new Promise((resolve) => child.once('exit', resolve))
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
