@@ -100,28 +100,29 @@ export const seedDemoAccount = async (db: Db, now: number): Promise<void> => {
     const insertLog = db.prepare(
       'INSERT INTO exam_logs (record_id, question_id, answer, correct_answer, result, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
+    const noteAnswered = db.prepare('UPDATE exam_records SET first_answer_at = ?, last_answer_at = ? WHERE id = ?')
     const answerAll = (recordId: number, examId: number, count: number, wrongEvery: number, at: number) => {
       let correctCount = 0
-      questions(examId)
-        .slice(0, count)
-        .forEach((question, index) => {
-          const rows = options.all(question.id) as { position: number; is_correct: number }[]
-          const correct = rows
-            .filter((row) => row.is_correct === 1)
-            .map((row) => row.position)
-            .join(',')
-          const wrong = rows.find((row) => row.is_correct === 0)?.position ?? 0
-          const isRight = (index + 1) % wrongEvery !== 0
-          if (isRight) correctCount += 1
-          insertLog.run(
-            recordId,
-            question.id,
-            isRight ? correct : String(wrong),
-            correct,
-            isRight ? 1 : 0,
-            at + index * MINUTE_MS,
-          )
-        })
+      const answered = questions(examId).slice(0, count)
+      noteAnswered.run(at, at + (answered.length - 1) * MINUTE_MS, recordId)
+      answered.forEach((question, index) => {
+        const rows = options.all(question.id) as { position: number; is_correct: number }[]
+        const correct = rows
+          .filter((row) => row.is_correct === 1)
+          .map((row) => row.position)
+          .join(',')
+        const wrong = rows.find((row) => row.is_correct === 0)?.position ?? 0
+        const isRight = (index + 1) % wrongEvery !== 0
+        if (isRight) correctCount += 1
+        insertLog.run(
+          recordId,
+          question.id,
+          isRight ? correct : String(wrong),
+          correct,
+          isRight ? 1 : 0,
+          at + index * MINUTE_MS,
+        )
+      })
       return correctCount
     }
 
@@ -134,7 +135,7 @@ export const seedDemoAccount = async (db: Db, now: number): Promise<void> => {
     const total = questions(exams[0].id).length
     const correct = answerAll(finishedId, exams[0].id, total, 4, finishedStart)
     db.prepare(
-      `UPDATE exam_records SET status = 1, finished_at = ?, answer_time = 14, answered = ?, correct = ?, total = ?,
+      `UPDATE exam_records SET status = 1, finished_at = ?, answer_time = 14, answer_seconds = 14 * 60, answered = ?, correct = ?, total = ?,
          accuracy = ?, score = ? WHERE id = ?`,
     ).run(
       finishedStart + 14 * MINUTE_MS,
