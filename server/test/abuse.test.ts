@@ -400,6 +400,30 @@ describe('avatar uploads', () => {
       )
       const files = fs.readdirSync(path.join(path.dirname(service.databasePath), 'uploads', 'avatars'))
       assert.equal(files.length, 1, 'only the avatar in use is kept')
+
+      // Two other accounts hold uploads open (their bodies still arriving): a third account waits its turn.
+      const port = Number(new URL(service.base).port)
+      const held: net.Socket[] = []
+      for (const phone of ['13500000112', '13500000113']) {
+        await register(service, phone, 'Upload123')
+        const other = await service.login(phone, 'Upload123')
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write(
+            `POST /api/editAvatar HTTP/1.1\r\nHost: x\r\nToken: ${other}\r\nContent-Type: multipart/form-data; boundary=zz\r\nContent-Length: 100000\r\n\r\n--zz\r\n`,
+          ),
+        )
+        socket.on('error', () => undefined)
+        held.push(socket)
+      }
+      await register(service, '13500000114', 'Upload123')
+      const third = await service.login('13500000114', 'Upload123')
+      let refused = ''
+      for (let tries = 0; tries < 200 && refused === ''; tries += 1) {
+        const answer = await upload(service, third)
+        if (answer.body.msg !== '头像修改成功') refused = String(answer.body.msg)
+      }
+      for (const socket of held) socket.destroy()
+      assert.equal(refused, '上传人数较多，请稍后再试')
       assert.deepEqual(service.app.zandrel.unexpectedErrors, [])
     } finally {
       await service.close()
