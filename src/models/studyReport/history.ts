@@ -16,7 +16,7 @@ const FORMAT = 1
 export const HISTORY_LIMIT = 60_000
 const TRIM_EVERY = 500
 
-const HistoryBody = v.object({
+const HistoryBodySchema = v.object({
   format: v.literal(FORMAT),
   account: v.string(),
   recordId: v.pipe(v.string(), v.minLength(1)),
@@ -25,7 +25,7 @@ const HistoryBody = v.object({
   isRight: v.boolean(),
   at: v.pipe(v.number(), v.finite()),
 })
-type HistoryBody = v.InferOutput<typeof HistoryBody>
+type HistoryBody = v.InferOutput<typeof HistoryBodySchema>
 
 export type SettledAnswer = {
   account: string
@@ -63,7 +63,7 @@ export function readHistoryRow(row: LocalRow): StudyAnswer | null {
     devLog.warn('study history row skipped: not JSON', row.id)
     return null
   }
-  const parsed = v.safeParse(HistoryBody, body)
+  const parsed = v.safeParse(HistoryBodySchema, body)
   if (!parsed.success || parsed.output.account !== row.account) {
     devLog.warn('study history row skipped: not an answer of this account', row.id)
     return null

@@ -2,7 +2,6 @@ import { devLog } from '@/core/devLog'
 import { localDb } from '@/platform/localDb'
 
 import { onVerdictSettled } from '../practice/journal'
-import { keepSettled } from './history'
 
 let stopListening: (() => void) | null = null
 
@@ -10,9 +9,11 @@ let stopListening: (() => void) | null = null
 export function startStudyHistory(): void {
   stopListening ??= onVerdictSettled((settled) => {
     if (settled.question.subjectId === '') return
-    void localDb()
-      .then((db) =>
-        keepSettled(db, {
+    // The history's code (with its row schema) in a chunk of its own: neither the first screen nor the
+    // practice pages need it before the first verdict.
+    void Promise.all([localDb(), import('./sources')])
+      .then(([db, history]) =>
+        history.keepSettled(db, {
           account: settled.account,
           recordId: settled.recordId,
           subjectId: settled.question.subjectId,

@@ -7,8 +7,6 @@ import { localDb } from '@/platform/localDb'
 import { currentAccount } from '../account/current'
 import * as practiceService from '../practice/service'
 import { listWatchedLessons } from './lessons'
-import { readHistory } from './history'
-import { readServiceAttempts } from './records'
 import type { ServiceAttempt, StudyAnswer, StudyReport, WatchedLesson } from './report'
 import { buildReport } from './report'
 
@@ -19,7 +17,9 @@ type DeviceData = { answers: StudyAnswer[]; lessons: WatchedLesson[] | null }
 async function readDevice(): Promise<DeviceData> {
   const account = await currentAccount()
   const [answers, lessons] = await Promise.all([
-    account === null ? [] : localDb().then((db) => readHistory(db, account)),
+    account === null
+      ? []
+      : Promise.all([localDb(), import('./sources')]).then(([db, history]) => history.readHistory(db, account)),
     listWatchedLessons().catch(() => null),
   ])
   return { answers, lessons }
@@ -28,7 +28,8 @@ async function readDevice(): Promise<DeviceData> {
 /** The service's finished attempts; empty when it cannot be asked, so the device's figures stand. */
 async function readService(): Promise<ServiceAttempt[]> {
   const answer = await practiceService.learningRecord()
-  return answer && check(answer) ? readServiceAttempts(answer.data) : []
+  if (!answer || !check(answer)) return []
+  return (await import('./sources')).readServiceAttempts(answer.data)
 }
 
 /**
