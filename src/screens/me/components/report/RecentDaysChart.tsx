@@ -39,7 +39,7 @@ export function RecentDaysChart({ days }: { days: readonly DayFigure[] }) {
         testID="recent-days-chart"
       >
         {width > 0 ? (
-          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID="recent-days-bars">
             <BarChart
               stackData={stackData}
               height={CHART_HEIGHT}
