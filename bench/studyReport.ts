@@ -24,15 +24,20 @@ const DAY = 86_400_000
 
 function historyRows(account: string, answers: number): LocalRow[] {
   const now = Date.now()
-  return Array.from({ length: answers }, (_, i) =>
-    historyRow({
-      account,
-      recordId: `bench-${Math.floor(i / PER_ATTEMPT)}`,
-      subjectId: String(i % PER_ATTEMPT),
-      course: { id: String(500 + (i % COURSES)), title: `测试课程${(i % COURSES) + 1}` },
-      isRight: i % 3 !== 0,
-      at: now - Math.floor(((answers - i) / answers) * 90 * DAY),
-    }),
+  return Array.from({ length: Math.ceil(answers / PER_ATTEMPT) }, (_, attempt) =>
+    historyRow(
+      Array.from({ length: PER_ATTEMPT }, (_, question) => {
+        const i = attempt * PER_ATTEMPT + question
+        return {
+          account,
+          recordId: `bench-${attempt}`,
+          subjectId: String(question),
+          course: { id: String(500 + (attempt % COURSES)), title: `测试课程${(attempt % COURSES) + 1}` },
+          isRight: i % 3 !== 0,
+          at: now - Math.floor(((answers - i) / answers) * 90 * DAY),
+        }
+      }),
+    ),
   )
 }
 

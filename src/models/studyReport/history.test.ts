@@ -15,40 +15,63 @@ const settled = (over: Partial<SettledAnswer> = {}): SettledAnswer => ({
 })
 
 describe('study history on the device', () => {
-  it('keeps one row per question of an attempt: a later verdict replaces the earlier one', async () => {
+  it('keeps each question of an attempt once: a later verdict replaces the earlier one', async () => {
     const db = createMemoryDb()
     await keepSettled(db, settled({ isRight: false, at: 1_000 }))
     await keepSettled(db, settled({ isRight: true, at: 2_000 }))
-    await keepSettled(db, settled({ subjectId: '12', at: 3_000 }))
+    await keepSettled(db, settled({ subjectId: '12', isRight: false, at: 3_000 }))
     await keepSettled(db, settled({ recordId: '101', at: 4_000 }))
     expect(await readHistory(db, '1')).toEqual([
       { recordId: '100', courseId: '7', courseTitle: '马克思主义基本原理', isRight: true, at: 2_000 },
-      { recordId: '100', courseId: '7', courseTitle: '马克思主义基本原理', isRight: true, at: 3_000 },
+      { recordId: '100', courseId: '7', courseTitle: '马克思主义基本原理', isRight: false, at: 3_000 },
       { recordId: '101', courseId: '7', courseTitle: '马克思主义基本原理', isRight: true, at: 4_000 },
     ])
+  })
+
+  it('loses no answer when verdicts of one attempt settle at the same moment', async () => {
+    const db = createMemoryDb()
+    await Promise.all(['1', '2', '3', '4'].map((subjectId, i) => keepSettled(db, settled({ subjectId, at: i }))))
+    expect(await readHistory(db, '1')).toHaveLength(4)
   })
 
   it('skips corrupt rows and rows of another account, and never shows one account the other', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
     const db = createMemoryDb()
     await keepSettled(db, settled({ account: '2', recordId: '200' }))
-    const good = historyRow(settled({ at: 5 }))
+    const good = historyRow([settled({ recordId: 'good', at: 5 })])
+    const body = JSON.parse(good.body) as Record<string, unknown>
+    const variant = (id: string, change: Record<string, unknown>) => ({
+      ...good,
+      id,
+      body: JSON.stringify({ ...body, recordId: id, ...change }),
+    })
     await db.putMany(HISTORY_TABLE, [
       good,
       { ...good, id: 'bad-json', body: '{not json' },
-      { ...good, id: 'no-verdict', body: JSON.stringify({ ...JSON.parse(good.body), isRight: 'yes' }) },
-      { ...good, id: 'foreign', body: JSON.stringify({ ...JSON.parse(good.body), account: '2' }) },
-      { ...good, id: 'future-format', body: JSON.stringify({ ...JSON.parse(good.body), format: 99 }) },
+      variant('foreign', { account: '2' }),
+      variant('future-format', { format: 99 }),
+      variant('no-answers', { answers: 'many' }),
+      // One damaged answer goes; the good one of the same attempt stays.
+      variant('half', {
+        answers: [
+          ['11', 'yes', 7],
+          ['12', 0, 9],
+        ],
+      }),
+      { ...good, id: 'other-id' },
     ])
-    expect((await readHistory(db, '1')).map((answer) => answer.at)).toEqual([5])
+    expect((await readHistory(db, '1')).map((answer) => [answer.recordId, answer.at])).toEqual([
+      ['good', 5],
+      ['half', 9],
+    ])
     expect((await readHistory(db, '2')).map((answer) => answer.recordId)).toEqual(['200'])
     expect(await readHistory(db, '3')).toEqual([])
     warn.mockRestore()
   })
 
-  it('leaves only the newest rows beyond its limit', async () => {
+  it('leaves only the newest attempts beyond its limit', async () => {
     const db = createMemoryDb()
-    for (let i = 1; i <= 6; i++) await keepSettled(db, settled({ subjectId: String(i), at: i * 10 }))
+    for (let i = 1; i <= 6; i++) await keepSettled(db, settled({ recordId: String(i), at: i * 10 }))
     await trimHistory(db, '1', 4)
     expect((await readHistory(db, '1')).map((answer) => answer.at)).toEqual([30, 40, 50, 60])
   })

@@ -54,6 +54,24 @@ export function dayOf(time: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/**
+ * `dayOf` for many times, most of them on the same few days: the bounds of the last day seen are kept, so
+ * tens of thousands of answers cost a comparison each rather than a calendar computation.
+ */
+function dayReader(): (time: number) => string {
+  let start = Infinity
+  let end = -Infinity
+  let key = ''
+  return (time) => {
+    if (time >= start && time < end) return key
+    const date = new Date(time)
+    start = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
+    end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime()
+    key = dayOf(time)
+    return key
+  }
+}
+
 /** The day `offset` days from the given one, counted on the local calendar (not in 24-hour steps). */
 function shiftDay(time: number, offset: number): Date {
   const date = new Date(time)
@@ -92,6 +110,7 @@ export function buildReport(input: {
   const courses = new Map<string, { title: string; right: number; total: number }>()
   const knownAttempts = new Set<string>()
   let right = 0
+  const dayOfAnswer = dayReader()
 
   const courseOf = (id: string, title: string) => {
     let course = courses.get(id)
@@ -113,7 +132,7 @@ export function buildReport(input: {
 
   for (const answer of answers) {
     knownAttempts.add(answer.recordId)
-    const entry = dayEntry(dayOf(answer.at))
+    const entry = dayEntry(dayOfAnswer(answer.at))
     entry.answered += 1
     const course = courseOf(answer.courseId, answer.courseTitle)
     course.total += 1
