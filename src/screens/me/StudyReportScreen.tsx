@@ -53,7 +53,7 @@ function ReportBody({ report, now }: { report: StudyReport; now: number }) {
         ))}
       </View>
       <Section title="近14天做题">
-        <RecentDaysChart days={report.recentDays} />
+        <RecentDaysChart days={report.recentDays} inset={2 * (spacing.md + spacing.md)} />
       </Section>
       <Section title="各科正确率">
         <CourseAccuracy

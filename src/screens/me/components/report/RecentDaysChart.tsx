@@ -1,7 +1,6 @@
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart'
-import { useMemo, useState } from 'react'
-import type { LayoutChangeEvent } from 'react-native'
-import { StyleSheet, Text, View } from 'react-native'
+import { useMemo } from 'react'
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import type { DayFigure } from '@/models/studyReport/report'
@@ -10,10 +9,13 @@ import { recentDaysText } from '@/models/studyReport/report'
 const CHART_HEIGHT = 140
 const Y_AXIS_WIDTH = 28
 
-/** One bar a day, right below wrong, today last; a day without answers has no bar. */
-export function RecentDaysChart({ days }: { days: readonly DayFigure[] }) {
-  const [width, setWidth] = useState(0)
-  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width))
+/**
+ * One bar a day, right below wrong, today last; a day without answers has no bar. `inset` is the room the
+ * page and its card take on both sides: the chart is drawn at once at the width that leaves, rather than
+ * a frame later after measuring itself.
+ */
+export function RecentDaysChart({ days, inset }: { days: readonly DayFigure[]; inset: number }) {
+  const width = Math.floor(useWindowDimensions().width - inset)
   const stackData = useMemo(
     () =>
       days.map((day, index) => ({
@@ -31,13 +33,7 @@ export function RecentDaysChart({ days }: { days: readonly DayFigure[] }) {
   const slot = plotWidth / days.length
   return (
     <View>
-      <View
-        onLayout={onLayout}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={recentDaysText(days)}
-        testID="recent-days-chart"
-      >
+      <View accessible accessibilityRole="image" accessibilityLabel={recentDaysText(days)} testID="recent-days-chart">
         {width > 0 ? (
           <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID="recent-days-bars">
             <BarChart
