@@ -109,6 +109,12 @@ export type ExamRecord = {
   status: Loose
   answer_time: number
   score: number
+  /** The course the exam belongs to. */
+  product_id?: number
+  product_title?: string
+  /** Questions answered and of them answered right, once the attempt is saved. */
+  answered?: number
+  correct?: number
 }
 
 export type ExamRecordEntry = {

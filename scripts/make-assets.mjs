@@ -42,7 +42,7 @@ const pictures = [
   ['me/me_write', 16, 16, ICON],
   ['me/me_order', 32, 32, ICON],
   ['me/me_contact', 32, 32, ICON],
-  ...['info', 'changePwd', 'location', 'record', 'wrongBook', 'privacy', 'aboutUs', 'setting'].map((row) => [
+  ...['info', 'changePwd', 'location', 'record', 'wrongBook', 'report', 'privacy', 'aboutUs', 'setting'].map((row) => [
     `me/me_${row}`,
     22,
     22,

@@ -170,6 +170,10 @@ describe('practice: attempts, judging and scoring on the service', () => {
     assert.equal(saved.status, 1)
     assert.equal(saved.score, Math.round((2 * 100) / data.list.length))
     assert.equal(saved.answer_time, 2, '90 s, in whole minutes begun')
+    // The counts and the course, for the app's study report.
+    assert.deepEqual([saved.answered, saved.correct], [3, 2])
+    assert.equal(saved.product_id, data.exam.Exam.product_id)
+    assert.ok(saved.product_title && saved.title.startsWith(saved.product_title))
 
     const answers = dataOf<SubjectRecordEntry[]>(
       await service.call('api/subjectRecord', { token, query: { exam_record_id: data.record_id } }),

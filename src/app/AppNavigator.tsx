@@ -41,6 +41,8 @@ const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScr
 const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
 const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
+// The report's charts (and the drawing library under them) come in its own chunk.
+const StudyReportScreen = lazyScreen(() => import('@/screens/me/StudyReportScreen'))
 const PracticeScreen = lazyScreen(() => import('./bundleChunks/practice').then((m) => ({ default: m.PracticeScreen })))
 const WrongBookScreen = lazyScreen(() =>
   import('./bundleChunks/practice').then((m) => ({ default: m.WrongBookScreen })),
@@ -165,6 +167,7 @@ export function AppNavigator() {
       <Stack.Screen name="FreeDetails" component={FreeDetailsScreen} options={{ title: '视频详情' }} />
       <Stack.Screen name="PracticeRecord" component={PracticeRecordScreen} options={{ title: '学习记录' }} />
       <Stack.Screen name="WrongBook" component={WrongBookScreen} options={{ title: '错题本' }} />
+      <Stack.Screen name="StudyReport" component={StudyReportScreen} options={{ title: '学习报告' }} />
       <Stack.Screen name="WrongQuestion" component={WrongQuestionScreen} options={{ title: '错题详情' }} />
       <Stack.Screen
         name="WrongReview"

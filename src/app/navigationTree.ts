@@ -29,6 +29,7 @@ const appRoutes: Declared<AppStackParamList> = {
   FreeDetails: null,
   PracticeRecord: null,
   WrongBook: null,
+  StudyReport: null,
   WrongQuestion: null,
   WrongReview: null,
 }

@@ -37,6 +37,7 @@ export type AppStackParamList = {
   FreeDetails: { productId: number | string }
   PracticeRecord: undefined
   WrongBook: undefined
+  StudyReport: undefined
   WrongQuestion: { subjectId: string }
   /** Without `subjectIds` the questions due today; with them exactly those, in that order. */
   WrongReview: { subjectIds?: string[] } | undefined

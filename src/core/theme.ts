@@ -24,6 +24,7 @@ const palette = {
   yellow700: '#FBC02D',
   yellow800: '#F9A825',
   green500: '#4CAF50',
+  green800: '#2E7D32',
   white: '#FFFFFF',
   black: '#000000',
 } as const
@@ -67,6 +68,11 @@ export const colors = {
   /** The right option of a judged question. */
   correct: palette.yellow700,
   shadow: palette.black,
+  /** The study report's charts: right and wrong answers, study days; each at least 3:1 on a card. */
+  chartRight: palette.green800,
+  chartWrong: palette.red700,
+  chartStudy: palette.blue900,
+  chartAxis: palette.grey600,
   /** Behind videos and over a page under a sheet. */
   media: palette.black,
   scrim: palette.black,

@@ -198,15 +198,18 @@ export type RecordListRow = {
   finished_at: number | null
   answer_time: number
   score: number
+  answered: number | null
+  correct: number | null
   exam_title: string
+  product_id: number
   product_title: string
 }
 
 export const recordsOf = (ctx: AppContext, userId: number, limit: number): RecordListRow[] =>
   ctx
     .sql(
-      `SELECT r.id, r.exam_id, r.status, r.started_at, r.finished_at, r.answer_time, r.score, e.title AS exam_title,
-              p.title AS product_title
+      `SELECT r.id, r.exam_id, r.status, r.started_at, r.finished_at, r.answer_time, r.score, r.answered, r.correct,
+              e.title AS exam_title, p.id AS product_id, p.title AS product_title
        FROM exam_records r JOIN exams e ON e.id = r.exam_id JOIN products p ON p.id = e.product_id
        WHERE r.user_id = ? ORDER BY COALESCE(r.finished_at, r.started_at) DESC, r.id DESC LIMIT ?`,
     )

@@ -202,6 +202,10 @@ export const registerPracticeRoutes = (app: FastifyInstance, ctx: AppContext): v
         status: row.status,
         answer_time: row.answer_time,
         score: row.score,
+        product_id: row.product_id,
+        product_title: row.product_title,
+        answered: row.answered ?? 0,
+        correct: row.correct ?? 0,
       },
     }))
     return ok(data)

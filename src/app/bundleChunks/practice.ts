@@ -8,3 +8,4 @@ export { default as WrongQuestionScreen } from '@/screens/practice/WrongQuestion
 export { default as WrongReviewScreen } from '@/screens/practice/WrongReviewScreen'
 export { startJournal } from '@/models/practice/journal'
 export { startWrongBook } from '@/models/wrongBook/settle'
+export { startStudyHistory } from '@/models/studyReport/settle'

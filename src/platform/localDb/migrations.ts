@@ -33,6 +33,8 @@ export const MIGRATIONS: readonly Migration[] = [
     stores: { wrongBook: DEXIE_ROW, wrongOrder: DEXIE_ROW, wrongCourse: DEXIE_ROW },
     sql: [...sqlTable('wrongBook'), ...sqlTable('wrongOrder'), ...sqlTable('wrongCourse')],
   },
+  // The study history: every settled answer, kept after the journal has forgotten its attempt.
+  { version: 7, stores: { studyLog: DEXIE_ROW }, sql: sqlTable('studyLog') },
 ]
 
 export const DB_NAME = 'zandrel'

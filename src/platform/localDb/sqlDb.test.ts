@@ -78,7 +78,7 @@ describe('SQLite migrations', () => {
     const file = new Database(':memory:')
     const older = await createSqlDb(betterDriver(file), MIGRATIONS.slice(0, -1))
     await older.put('journal', row('7', 'r1:11', 5, '{"answer":"2"}'))
-    expect(file.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length - 1)
+    expect(file.pragma('user_version', { simple: true })).toBe(MIGRATIONS[MIGRATIONS.length - 2].version)
 
     const current = await createSqlDb(betterDriver(file))
     expect(file.pragma('user_version', { simple: true })).toBe(MIGRATIONS[MIGRATIONS.length - 1].version)

@@ -80,10 +80,24 @@ describe('MeScreen', () => {
     service.getUserInfo.mockResolvedValue(undefined)
     renderScreen(MeScreen)
     await act(async () => undefined)
-    const labels = screen.getAllByText(/^(学习记录|错题本|隐私政策)$/).map((node) => node.props.children)
-    expect(labels).toEqual(['学习记录', '错题本', '隐私政策'])
+    const labels = screen.getAllByText(/^(学习记录|错题本|学习报告|隐私政策)$/).map((node) => node.props.children)
+    expect(labels).toEqual(['学习记录', '错题本', '学习报告', '隐私政策'])
     fireEvent.press(screen.getByText('错题本'))
     expect(navigate).toHaveBeenCalledWith('WrongBook')
+  })
+
+  it('"学习报告" opens the report, or sign-in while no one is signed in', async () => {
+    service.getUserInfo.mockResolvedValueOnce(undefined)
+    renderScreen(MeScreen)
+    await act(async () => undefined)
+    fireEvent.press(screen.getByText('学习报告'))
+    expect(navigate).toHaveBeenLastCalledWith('Login')
+
+    service.getUserInfo.mockResolvedValueOnce(record('张三'))
+    renderScreen(MeScreen)
+    expect(await screen.findByText('张三')).toBeOnTheScreen()
+    fireEvent.press(screen.getAllByText('学习报告').at(-1)!)
+    expect(navigate).toHaveBeenLastCalledWith('StudyReport')
   })
 
   it('reloads the record once on each refreshUserInfo and stops listening when the app closes', async () => {

@@ -98,6 +98,12 @@ export default function MeScreen() {
       onPress: () => NavigationService.navigate('WrongBook'),
     },
     {
+      label: '学习报告',
+      picture: require('../../../assets/me/me_report.png'),
+      // The report reads the device's records of the signed-in account: signed out it has none to show.
+      onPress: () => NavigationService.navigate(user ? 'StudyReport' : 'Login'),
+    },
+    {
       label: '隐私政策',
       picture: require('../../../assets/me/me_privacy.png'),
       onPress: () => NavigationService.navigate('Privacy'),

@@ -65,6 +65,8 @@ export type VerdictSettled = {
   /** The chosen positions, ascending, joined by "," ("" for none). */
   answer: string
   isRight: boolean
+  /** When the student gave the answer (its journal order, a time in ms). */
+  answeredAt?: number
 }
 
 type EntryState = 'waiting' | 'acknowledged' | 'refused'
@@ -396,6 +398,7 @@ async function flushOnce(): Promise<void> {
       question: { ...entry.question, key: serviceKey },
       answer: entry.answer,
       isRight,
+      answeredAt: entry.seq,
     })
   }
   retryMs = FIRST_RETRY_MS
