@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark of bench/, each measuring our build and its reference in the same run,
 // printed as one table. Benchmarks never fail a test run; goals not met are marked "no".
 //   npm run bench                      everything (about 10 minutes)
-//   npm run bench -- bundle startup    only the named parts: bundle, startup, lighthouse, interaction,
+//   npm run bench -- bundle startup    only the named parts: bundle, startup, firsttap, lighthouse, interaction,
 //                                      lists, practice, wrongbook, service
 // BENCH_BUILDS=<dir> keeps the three web exports there and reuses them in later runs (for working on the
 // benchmarks; figures to report come from fresh exports).
@@ -16,13 +16,24 @@ import { run as measurePracticeAnswer } from './practice-answer'
 import { measurePracticeJournal } from './practice-journal'
 import { seedLongLists } from './seedLongLists'
 import { run as measureServiceLoad } from './server-load'
+import { measureFirstTap } from './firstTap'
 import { measureStartup } from './startup'
 import { measureWrongBook } from './wrongBook'
 import type { Row, Service } from './web'
 import { buildAll, launchBrowser, startService, workFolder } from './web'
 import { printTable as writeTable } from './table'
 
-const PARTS = ['bundle', 'startup', 'lighthouse', 'interaction', 'lists', 'practice', 'wrongbook', 'service'] as const
+const PARTS = [
+  'bundle',
+  'startup',
+  'firsttap',
+  'lighthouse',
+  'interaction',
+  'lists',
+  'practice',
+  'wrongbook',
+  'service',
+] as const
 type Part = (typeof PARTS)[number]
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`)
@@ -83,6 +94,7 @@ async function main(): Promise<void> {
       const harnessUrl = await serve(builds.harness, 'harness')
       const oursBase = oursUrl.replace(/\/$/, '')
       if (parts.has('startup')) rows.push(...(await part('start-up', () => measureStartup(browser, oursUrl, blankUrl))))
+      if (parts.has('firsttap')) rows.push(...(await part('first tap', () => measureFirstTap(browser, oursUrl))))
       if (parts.has('lighthouse')) rows.push(...(await part('lighthouse', () => measureLighthouse(oursUrl, blankUrl))))
       if (parts.has('interaction')) {
         rows.push(...(await part('interaction and renders', () => measureInteraction(browser, oursBase, harnessUrl))))
