@@ -1,8 +1,8 @@
 // `npm run bench`: every benchmark of bench/, each measuring our build and its reference in the same run,
 // printed as one table. Benchmarks never fail a test run; goals not met are marked "no".
 //   npm run bench                      everything (about 10 minutes)
-//   npm run bench -- bundle startup    only the named parts: bundle, startup, lighthouse, interaction,
-//                                      lists, practice, wrongbook, report, service
+//   npm run bench -- bundle startup    only the named parts: bundle, startup, firsttap, lighthouse,
+//                                      interaction, lists, practice, wrongbook, report, service
 // BENCH_BUILDS=<dir> keeps the three web exports there and reuses them in later runs (for working on the
 // benchmarks; figures to report come from fresh exports).
 import { copyFileSync } from 'node:fs'
@@ -16,6 +16,7 @@ import { run as measurePracticeAnswer } from './practice-answer'
 import { measurePracticeJournal } from './practice-journal'
 import { seedLongLists } from './seedLongLists'
 import { run as measureServiceLoad } from './server-load'
+import { measureFirstTap } from './firstTap'
 import { measureStartup } from './startup'
 import { measureStudyReport } from './studyReport'
 import { measureWrongBook } from './wrongBook'
@@ -26,6 +27,7 @@ import { printTable as writeTable } from './table'
 const PARTS = [
   'bundle',
   'startup',
+  'firsttap',
   'lighthouse',
   'interaction',
   'lists',
@@ -94,6 +96,7 @@ async function main(): Promise<void> {
       const harnessUrl = await serve(builds.harness, 'harness')
       const oursBase = oursUrl.replace(/\/$/, '')
       if (parts.has('startup')) rows.push(...(await part('start-up', () => measureStartup(browser, oursUrl, blankUrl))))
+      if (parts.has('firsttap')) rows.push(...(await part('first tap', () => measureFirstTap(browser, oursUrl))))
       if (parts.has('lighthouse')) rows.push(...(await part('lighthouse', () => measureLighthouse(oursUrl, blankUrl))))
       if (parts.has('interaction')) {
         rows.push(...(await part('interaction and renders', () => measureInteraction(browser, oursBase, harnessUrl))))

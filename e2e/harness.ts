@@ -57,6 +57,8 @@ export type AppUnderTest = {
     path?: string
     /** Runs on the new context before the page loads, e.g. to route requests. */
     prepare?: (context: BrowserContext) => Promise<void>
+    /** How far the first navigation is awaited ("load" by default; "commit" while the scripts are held back). */
+    waitUntil?: 'load' | 'commit'
   }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
   /** Calls the service directly, e.g. to prepare data. */
   api(pathAndQuery: string, init?: { method?: string; token?: string }): Promise<Record<string, unknown>>
@@ -295,7 +297,7 @@ export async function startApp(): Promise<AppUnderTest> {
       const page = await context.newPage()
       trackRequests(page)
       page.on('pageerror', (error) => errors.push(error.message))
-      await page.goto(baseUrl + (options.path ?? '/'))
+      await page.goto(baseUrl + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' })
       return { page, context, errors }
     },
     async restartService() {

@@ -28,10 +28,10 @@ const entries = [
   ['home_certification', '查询认证'],
 ]
 const tabs = [
-  ['icon_home_selected', '首页', true],
-  ['icon_study_unselected', '学习', false],
-  ['icon_shop_unselected', '商城', false],
-  ['icon_me_unselected', '我', false],
+  ['icon_home_selected', '首页', true, 'Home'],
+  ['icon_study_unselected', '学习', false, 'Study'],
+  ['icon_shop_unselected', '商城', false, 'Shop'],
+  ['icon_me_unselected', '我', false, 'Me'],
 ]
 
 // Sizes and colours as Home and the tab bar draw them (vw/vh of the RN styles are the CSS units here).
@@ -68,11 +68,11 @@ body{margin:0}
 
 const markup = `<div id="zs" aria-hidden="true">
 <div class="main">
-<div class="banner"><!--zandrel:banner--></div>
+<div class="banner" data-tap="banner"><!--zandrel:banner--></div>
 <div class="entries">${entries
   .map(
     ([name, label], index) =>
-      `${index > 0 ? '<div class="divider"></div>' : ''}<div class="entry"><img alt="" src="${picture('home', name)}"><span data-t="${label}"></span></div>`,
+      `${index > 0 ? '<div class="divider"></div>' : ''}<div class="entry" data-tap="entry:${label}"><img alt="" src="${picture('home', name)}"><span data-t="${label}"></span></div>`,
   )
   .join('')}</div>
 <div class="countdown" style="background-image:url(${picture('home', 'home_countdownBg')})"><div class="left"><span class="lead" data-t="距离自考考试"></span><span class="date" data-t="目标日:"></span></div><div class="right"><span class="only" data-t="仅有"></span><div class="badge"><span class="days"></span><span class="unit" data-t="天"></span></div></div></div>
@@ -80,19 +80,29 @@ const markup = `<div id="zs" aria-hidden="true">
 </div>
 <div class="tabs">${tabs
   .map(
-    ([name, label, isOn]) =>
-      `<div class="tab${isOn ? ' on' : ''}"><img alt="" src="${picture('common', name)}"><span data-t="${label}"></span></div>`,
+    ([name, label, isOn, route]) =>
+      `<div class="tab${isOn ? ' on' : ''}" data-tap="tab:${route}"><img alt="" src="${picture('common', name)}"><span data-t="${label}"></span></div>`,
   )
   .join('')}</div>
 </div>`
 
-// The app's scripts start once the banner picture is on screen (a frame and a task after it loaded), or
+// A tap on the frame is kept (the latest one; a second replaces the first) as window.__zsTap, and the app
+// carries it out once it has taken over (src/app/shellTaps.web.ts): nothing a student taps while the
+// scripts load is lost. The app's scripts start once the banner picture is on screen (a frame and a task after it loaded), or
 // at once without a picture, or after 1.5 s whatever happens: started with the page, their evaluation would
 // hold the first paint back on a fast network, and the picture would only show after it; fetched with the
 // page, they would share a slow network with the picture. Until then their tags wait, inert, in a template,
 // and are started in their order (async = false). The loader itself sits in the head, beside the style, and
 // waits for the document to be parsed.
 const loader = `<script>(function () {
+  document.addEventListener(
+    'click',
+    function (event) {
+      var target = event.target && event.target.closest ? event.target.closest('#zs [data-tap]') : null
+      if (target) window.__zsTap = { key: target.getAttribute('data-tap'), at: Date.now() }
+    },
+    true
+  )
   var isStarted = false
   function start() {
     if (isStarted) return

@@ -15,6 +15,7 @@ import { colors } from '@/core/theme'
 import { ErrorBoundary } from './ErrorBoundary'
 import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
+import { carryOutShellTap } from './shellTaps'
 import { useUserRecordReload } from './useUserRecordReload'
 
 // The kit derives its button and link colours from its default brand colour once, so each is set here.
@@ -62,6 +63,8 @@ export function RootApp() {
   const onReady = useCallback(() => {
     NavigationService.setTopLevelNavigator(navigationRef, (action: Action) => dispatch(action), rootTree)
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+    // A tap made on the pre-drawn frame while the scripts loaded, now that its control is live.
+    requestAnimationFrame(carryOutShellTap)
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
     // journal's code comes with the practice pages' chunk (the database's in one of its own).
     setTimeout(() => {
