@@ -182,15 +182,19 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
       return running
     }
     running = (async () => {
-      do {
-        again = false
-        await flushOnce()
-      } while (again)
-    })()
-      .catch((error: unknown) => devLog.warn(`${name} not sent`, error instanceof Error ? error.message : 'unknown'))
-      .finally(() => {
+      try {
+        do {
+          again = false
+          await flushOnce()
+        } while (again)
+      } catch (error) {
+        devLog.warn(`${name} not sent`, error instanceof Error ? error.message : 'unknown')
+      } finally {
+        // In the same step as the last check of `again`: a call arriving later starts a round of its own
+        // instead of joining one that has already ended.
         running = null
-      })
+      }
+    })()
     return running
   }
 

@@ -10,6 +10,8 @@
  *   result); when an ended attempt has no answer waiting, its "api/save" goes out; once saved, its rows go;
  * - `settle.ts`: the settle point, `onVerdictSettled`, and the journal's other notices.
  */
+import { ATTEMPTS, JOURNAL } from './rows'
+
 export type { AnswerInput } from './answers'
 export {
   accountChanged,
@@ -31,5 +33,4 @@ export { onAnswerAcknowledged, onAttemptSaved, onVerdictSettled } from './settle
 export { currentAccount } from '../../shared/currentAccount'
 export type { OutboxStatus as JournalStatus } from '../../shared/outbox'
 
-import { ATTEMPTS, JOURNAL } from './rows'
 export const journalTables = { JOURNAL, ATTEMPTS } as const
