@@ -7,6 +7,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createAction } from '@/core/store'
 import type { WrongBookStore, WrongEntry, WrongPage, WrongQuestion } from './store'
 import { localWrongBookStore } from './store'
+import { provideBookService } from './serviceSlot'
 import type { ReviewCard } from './schedule'
 import { endOfDay, grade, isMastered, newCard } from './schedule'
 
@@ -133,3 +134,5 @@ export const reviewMany = ({ grades }: { grades: readonly ReviewGrade[] }) =>
   )
 
 export const review = (one: ReviewGrade) => reviewMany({ grades: [one] })
+
+provideBookService({ countDue, bookPage, entry, reviewList, remove, reviewMany })
