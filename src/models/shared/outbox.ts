@@ -217,7 +217,7 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
     ready: async () => (await ready())?.account ?? null,
 
     async add(account, item, row) {
-      const memory = await ready()
+      const memory = loaded?.account === account ? loaded : await ready()
       await (await localDb()).put(table, row)
       // Written for an account no longer in memory: its next load reads the row.
       if (memory?.account !== account || loaded !== memory) return
