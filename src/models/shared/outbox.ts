@@ -63,6 +63,8 @@ export type Outbox<T> = {
   add(account: string, item: T, row: LocalRow): Promise<void>
   /** The waiting items of the account in memory, in order (those on their way included). */
   waiting(): readonly T[]
+  /** The account whose items are in memory; null before the first load and once it is dropped. */
+  loadedAccount(): string | null
   /** Sends what waits; resolves when the round is over. */
   flush(): Promise<void>
   status(): OutboxStatus
@@ -229,6 +231,7 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
     },
 
     waiting: () => loaded?.queue ?? [],
+    loadedAccount: () => loaded?.account ?? null,
     flush,
     status: () => status,
     onStatus: statusChannel.on,

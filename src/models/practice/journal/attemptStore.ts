@@ -28,9 +28,6 @@ export function attemptsOf(account: string | null): Map<string, AttemptEntry> | 
   return account !== null && memory?.account === account ? memory.byRecord : null
 }
 
-/** The attempt of this record in memory, whichever account is loaded. */
-export const loadedAttempt = (recordId: string): AttemptEntry | undefined => memory?.byRecord.get(recordId)
-
 export function forgetAttempts(): void {
   memory = null
 }

@@ -4,13 +4,13 @@ import type { AttemptResult, QuestionList } from '../records'
 import { readQuestionList } from '../records'
 import type { ExamResultParams } from '../../../../protocol/practice'
 import { answers, flushJournal, waitingIn } from './answers'
-import { attemptsOf, forgetAttempt, loadedAttempt, putAttempt } from './attemptStore'
+import { attemptsOf, forgetAttempt, putAttempt } from './attemptStore'
 import type { AttemptEntry, JournalEntry } from './rows'
 import { entryId, JOURNAL, readEntry } from './rows'
 
 /** The device's result of an ended attempt whose save is still owed; null when none is owed. */
 export function pendingResult(recordId: string): AttemptResult | null {
-  return loadedAttempt(recordId)?.save?.result ?? null
+  return attemptsOf(answers.loadedAccount())?.get(recordId)?.save?.result ?? null
 }
 
 /**
