@@ -120,6 +120,25 @@ describe('the device outbox', () => {
     expect(outbox.waiting().map((item) => item.id)).toEqual(left)
   })
 
+  it('without its own handlers, a sent or refused item leaves the table', async () => {
+    outbox = createOutbox<Item>({
+      table: TABLE,
+      parse: (row) => JSON.parse(row.body) as Item,
+      idOf: (item) => item.id,
+      send: async (item) => {
+        if (item.id === 'b') throw new Error('refused')
+        return { code: 200 }
+      },
+      isRetryable: () => false,
+    })
+    await add('7', 'a', 1)
+    await add('7', 'b', 2)
+    await add('7', 'c', 3)
+    await outbox.flush()
+    expect(outbox.status()).toEqual({ waiting: 0, isOffline: false })
+    expect(await db.list(TABLE, '7')).toEqual([])
+  })
+
   it('a new item replaces the waiting one of the same id, and goes last', async () => {
     verdicts = ['offline']
     await add('7', 'a', 1)

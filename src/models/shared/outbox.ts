@@ -32,8 +32,8 @@ export type OutboxStatus = { waiting: number; isOffline: boolean }
 export type RoundEnd = 'done' | 'offline' | 'stop'
 
 export type OutboxOptions<T> = {
-  /** Names the outbox in development-log lines. */
-  name: string
+  /** Names the outbox in development-log lines (the table's name when not given). */
+  name?: string
   /** The device table; its rows below `SETTLED_FROM` are the waiting items. */
   table: string
   /** A waiting row as an item; null for a row that is not one (the parser logs why). */
@@ -44,10 +44,10 @@ export type OutboxOptions<T> = {
   send: (item: T) => Promise<unknown>
   /** True for a failure worth another try later; any other failure is a refusal. */
   isRetryable: (error: unknown) => boolean
-  /** After the item left the queue: the service's answer to it. */
-  onSent: (item: T, answer: unknown, account: string) => Promise<void>
-  /** After the item left the queue: the service refused it for good. */
-  onRefused: (item: T, error: unknown, account: string) => Promise<void>
+  /** After the item left the queue: the service's answer to it. By default its row goes. */
+  onSent?: (item: T, answer: unknown, account: string) => Promise<void>
+  /** After the item left the queue: the service refused it for good. By default its row goes. */
+  onRefused?: (item: T, error: unknown, account: string) => Promise<void>
   /** Runs once per account load, before any item is sent or added (nothing else writes meanwhile). */
   onLoad?: (account: string, db: LocalDb, waiting: readonly T[]) => Promise<void>
   /** Runs when nothing waits at the end of a round; `isCurrent` turns false once the account changed. */
@@ -84,7 +84,10 @@ const LAST_RETRY_MS = 60_000
 type Memory<T> = { account: string; queue: T[] }
 
 export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
-  const { name, table } = options
+  const { table, name = table } = options
+  const removeRow = async (item: T, _: unknown, account: string) =>
+    (await localDb()).remove(table, account, options.idOf(item))
+  const { onSent = removeRow, onRefused = removeRow } = options
   let loaded: Memory<T> | null = null
   let loading: Promise<Memory<T> | null> | null = null
   let status: OutboxStatus = { waiting: 0, isOffline: false }
@@ -162,12 +165,12 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
           return
         }
         leaveQueue(memory, item)
-        await options.onRefused(item, error, memory.account)
+        await onRefused(item, error, memory.account)
         continue
       }
       if (answer === undefined) return
       leaveQueue(memory, item)
-      await options.onSent(item, answer, memory.account)
+      await onSent(item, answer, memory.account)
     }
     retryMs = FIRST_RETRY_MS
     setStatus({ isOffline: false })
