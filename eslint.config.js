@@ -8,10 +8,6 @@ const heavyIndexes = [
     name: '@ant-design/react-native',
     message: "Import the component's own module, e.g. '@ant-design/react-native/lib/toast' (default export).",
   },
-  {
-    name: 'react-native-paper',
-    message: "Import the module itself, e.g. 'react-native-paper/lib/module/core/PaperProvider' (see src/types).",
-  },
 ]
 
 // A log line must never carry a secret: no token, password or SMS code (`sjyzm`) as an argument of a

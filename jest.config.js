@@ -8,7 +8,7 @@ module.exports = {
   testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/', '/bench/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-gifted-charts|gifted-charts-core|@noble|@scure|@ant-design|@bang88|react-native-paper|@shopify|@native-html|stringify-entities|character-entities-html4|character-entities-legacy|mitt|@vant|react-redux|redux|immer|reselect)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-gifted-charts|gifted-charts-core|@noble|@scure|@ant-design|@bang88|@shopify|@native-html|stringify-entities|character-entities-html4|character-entities-legacy|mitt|@vant|react-redux|redux|immer|reselect)',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
 }

@@ -5,6 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../e2e/harness'
+import { entryRow } from '../src/models/practice/journal/rows'
+import type { JournalEntry } from '../src/models/practice/journal/rows'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import { BENCH_EXAM_TITLE } from './seedLongLists'
 import { WATCH } from './startup'
@@ -18,12 +20,12 @@ const COURSE = '马克思主义基本原理概论精讲班'
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true })
 const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true })
 
-/** Journal rows as the app writes them: acknowledged answers of earlier attempts of this account. */
+/** Journal rows as the app writes them (its own row code): acknowledged answers of earlier attempts. */
 function journalRows(account: string) {
   return Array.from({ length: ENTRIES }, (_, index) => {
     const recordId = `bench-${Math.floor(index / 50)}`
     const subjectId = String(20_000 + index)
-    const entry = {
+    const entry: JournalEntry = {
       format: 1,
       account,
       recordId,
@@ -51,7 +53,7 @@ function journalRows(account: string) {
       serviceKey: [0],
       state: 'acknowledged',
     }
-    return { account, id: `${recordId}:${subjectId}`, seq: entry.seq, body: JSON.stringify(entry) }
+    return entryRow(entry)
   })
 }
 

@@ -38,7 +38,7 @@ const CompleteInfoScreen = lazyScreen(() =>
 )
 const MyOrderScreen = lazyScreen(() => import('@/screens/me/MyOrderScreen'))
 const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScreen'))
-const PrivacyScreen = lazyScreen(() => import('./PrivacyRoute'))
+const PrivacyScreen = lazyScreen(() => import('@/screens/me/PrivacyScreen'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
 const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
 // The report's charts (and the drawing library under them) come in its own chunk.

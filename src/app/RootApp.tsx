@@ -93,7 +93,6 @@ export function RootApp() {
 
   return (
     <AntProvider theme={antTheme}>
-      {/* Paper's provider (and its colour library) wraps only the pages drawn with Paper: see PaperScope. */}
       {/* Edge to edge: pages reach the top edge and the status bar lies over them. */}
       <StatusBar style="light" />
       <ErrorBoundary onReset={goHome}>

@@ -1,6 +1,7 @@
-// The practice pages and the wrong-answer book's pages come in one chunk, with the practice journal they all
-// use: shared by several chunks, the journal and the question card would otherwise move into the common
-// chunk that the first screen loads. The app starts the journal from here, once the first screen is up.
+// The practice pages and the wrong-answer book's pages come in one chunk, with the practice journal and the
+// book's store they all use: shared by several chunks, the journal, the store (with the row schemas both
+// parse by) and the question card would otherwise move into the common chunk that the first screen loads.
+// The app starts the journal from here, once the first screen is up.
 export { default as PracticeResultScreen } from '@/screens/practice/PracticeResultScreen'
 export { default as PracticeScreen } from '@/screens/practice/PracticeScreen'
 export { default as WrongBookScreen } from '@/screens/practice/WrongBookScreen'

@@ -1,8 +1,8 @@
 import * as v from 'valibot'
 
-import { devLog } from '@/core/devLog'
 import type { LocalDb, LocalRow } from '@/platform/localDb'
 
+import { readDeviceRow } from '../shared/deviceRow'
 import type { StudyAnswer } from './report'
 
 /**
@@ -54,21 +54,16 @@ export type SettledAnswer = {
 }
 
 /** An attempt's row as the report reads it; null (with a development-log line) for a corrupt or foreign row. */
-function readBody(row: LocalRow): AttemptBody | null {
-  let body: unknown
-  try {
-    body = JSON.parse(row.body)
-  } catch {
-    devLog.warn('study history row skipped: not JSON', row.id)
-    return null
-  }
-  const parsed = v.safeParse(AttemptBody, body)
-  if (!parsed.success || parsed.output.account !== row.account || parsed.output.recordId !== row.id) {
-    devLog.warn('study history row skipped: not an attempt of this account', row.id)
-    return null
-  }
-  return parsed.output
-}
+const readBody = (row: LocalRow): AttemptBody | null =>
+  readDeviceRow(
+    row,
+    AttemptBody,
+    {
+      notJson: 'study history row skipped: not JSON',
+      wrongShape: 'study history row skipped: not an attempt of this account',
+    },
+    (body) => body.account === row.account && body.recordId === row.id,
+  )
 
 function rowOf(body: AttemptBody): LocalRow {
   const first = body.answers.reduce((earliest, [, , at]) => Math.min(earliest, at), Infinity)

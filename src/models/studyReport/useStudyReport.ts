@@ -4,7 +4,7 @@ import { devLog } from '@/core/devLog'
 import { check } from '@/core/store'
 import { localDb } from '@/platform/localDb'
 
-import { currentAccount } from '../account/current'
+import { currentAccount } from '../shared/currentAccount'
 import * as practiceService from '../practice/service'
 import { listWatchedLessons } from './lessons'
 import type { ServiceAttempt, StudyAnswer, StudyReport, WatchedLesson } from './report'

@@ -2,12 +2,10 @@ import type { Action, EffectApi, Model } from '@/core/store'
 import { createAction, SAVE, standardReducers } from '@/core/store'
 
 import { BOOK_PAGE_SIZE } from './constants'
-import type { WrongEntry, WrongPage } from './store'
 import type * as BookServiceModule from './service'
-
-// The book's code (its store, the scheduler, the database) is fetched the first time a book screen asks:
-// nothing of it loads with the first screen.
-const bookService = () => import('./service')
+import type { BookService } from './serviceSlot'
+import { bookService } from './serviceSlot'
+import type { WrongEntry, WrongPage } from './store'
 
 export const WRONG_BOOK_DUE_COUNT = 'wrongBook/dueCount' as const
 export const WRONG_BOOK_PAGE = 'wrongBook/bookPage' as const
@@ -28,8 +26,6 @@ export type WrongBookState = {
   /** The final verdicts of the attempt answered last, by question: the latest verdict of each counts. */
   attemptVerdictItem: { recordId: string; verdicts: Record<string, boolean> } | null
 }
-
-type BookService = typeof BookServiceModule
 
 /**
  * One effect over the book: the operation's answer, unless it failed (null) or did nothing (false), is kept

@@ -1,14 +1,13 @@
 import { devLog } from '@/core/devLog'
-import { USER_STORE } from '@/core/constants'
-import { asRecord } from '@/core/utils'
-import { readToken, Storage } from '@/net/storage'
 import { localDb } from '@/platform/localDb'
 
+import { currentAccount } from '../shared/currentAccount'
 import { BOOK_PAGE_SIZE } from './constants'
 import { NavigationService } from '@/core/NavigationService'
 import { createAction } from '@/core/store'
 import type { WrongBookStore, WrongEntry, WrongPage, WrongQuestion } from './store'
 import { localWrongBookStore } from './store'
+import { provideBookService } from './serviceSlot'
 import type { ReviewCard } from './schedule'
 import { endOfDay, grade, isMastered, newCard } from './schedule'
 
@@ -38,18 +37,6 @@ export function setWrongBookStore(next: WrongBookStore): void {
 function bookStore(): Promise<WrongBookStore> {
   store ??= localDb().then(localWrongBookStore)
   return store
-}
-
-/**
- * The signed-in account, by the journal's rule (the stored user record's `id`; null while signed out). Read
- * here rather than imported from the journal, so that the book's chunk does not carry the journal too.
- */
-async function currentAccount(): Promise<string | null> {
-  const token = await readToken().catch(() => null)
-  if (!token) return null
-  const id = asRecord(await Storage.getItem<unknown>(USER_STORE).catch(() => null)).id
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
-  return typeof id === 'string' && id.trim() !== '' ? id : null
 }
 
 async function guarded<T>(what: string, run: (book: WrongBookStore, account: string) => Promise<T>, empty: T) {
@@ -147,3 +134,5 @@ export const reviewMany = ({ grades }: { grades: readonly ReviewGrade[] }) =>
   )
 
 export const review = (one: ReviewGrade) => reviewMany({ grades: [one] })
+
+provideBookService({ countDue, bookPage, entry, reviewList, remove, reviewMany })

@@ -4,6 +4,7 @@ import type { VerdictSettled } from '../practice/journal'
 import { onVerdictSettled } from '../practice/journal'
 import { NavigationService } from '@/core/NavigationService'
 import { createAction } from '@/core/store'
+import { recordWrong } from './service'
 import type { WrongQuestion } from './store'
 
 /** The book's question from a settled verdict: the key as the service judged it. */
@@ -47,12 +48,9 @@ export function startWrongBook(): void {
     noteVerdict(settled)
     const kept = settled.isRight
       ? Promise.resolve()
-      : // The book's code in its own chunk, fetched with the first wrong answer.
-        import('./service')
-          .then((book) => book.recordWrong(settled.account, wrongQuestionOfSettled(settled), settled.recordId))
-          .catch((error: unknown) =>
-            devLog.warn('wrong-answer book: answer not kept', error instanceof Error ? error.message : 'unknown'),
-          )
+      : recordWrong(settled.account, wrongQuestionOfSettled(settled), settled.recordId).catch((error: unknown) =>
+          devLog.warn('wrong-answer book: answer not kept', error instanceof Error ? error.message : 'unknown'),
+        )
     // Told once the question is in the book, so a review started from the notice finds it there.
     void kept.then(() => showVerdicts(settled.recordId))
   })

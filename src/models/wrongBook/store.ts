@@ -1,8 +1,12 @@
-import { devLog } from '@/core/devLog'
+import * as v from 'valibot'
+
 import type { LocalDb, LocalRow } from '@/platform/localDb'
+
+import { readDeviceRow } from '../shared/deviceRow'
 
 import type { ReviewCard } from './schedule'
 import { readCard } from './schedule'
+import { courseRange, dueBefore, dueSeq, orderSeq } from './seq'
 
 /**
  * The wrong-answer book as the device keeps it: one entry per account and question. Everything a review
@@ -10,40 +14,51 @@ import { readCard } from './schedule'
  *
  * Three tables of the on-device database, each row keyed by account and id:
  * - `wrongBook`, id `Subject.id`: the whole entry; `seq` is its due time, pushed past every due time
- *   (`MASTERED_FROM`) once mastered, so the due count is one counting query below the end of the day;
+ *   (`./seq`) once mastered, so the due count is one counting query below the end of the day;
  * - `wrongOrder`, id `Subject.id`: what a list row shows; `seq` is the row's place in the list (the
  *   course's number, then the newest wrong answer first), so a page is one range query;
  * - `wrongCourse`, id the course's id: its title, its newest wrong answer and its number (`seq`), given
  *   once, when the first question of the course enters the book.
  */
 
-/** The question as it was shown when it went wrong. Ids are kept as text: the service sends 1 and "1". */
-export type WrongQuestion = {
-  subjectId: string
-  /** `question_type_id` as sent: 2 multiple choice, anything else single choice. */
-  typeId: string
-  typeTitle: string
-  title: string
-  options: string[]
-  trueOption: string
-  trueOptions: string
-  analysis: string
-  examId: string
-  examTitle: string
-  courseId: string
-  courseTitle: string
-}
+const FORMAT = 1
+const text = v.string()
+const count = v.pipe(v.number(), v.finite())
 
-export type WrongEntry = WrongQuestion & {
-  account: string
-  wrongCount: number
+const questionSchema = v.object({
+  subjectId: text,
+  /** `question_type_id` as sent: 2 multiple choice, anything else single choice. */
+  typeId: text,
+  typeTitle: text,
+  title: text,
+  options: v.array(text),
+  trueOption: text,
+  trueOptions: text,
+  analysis: text,
+  examId: text,
+  examTitle: text,
+  courseId: text,
+  courseTitle: text,
+})
+
+/** The question as it was shown when it went wrong. Ids are kept as text: the service sends 1 and "1". */
+export type WrongQuestion = v.InferOutput<typeof questionSchema>
+
+const entrySchema = v.object({
+  ...questionSchema.entries,
+  format: v.literal(FORMAT),
+  account: text,
+  wrongCount: count,
   /** Milliseconds since the epoch. */
-  lastWrongAt: number
+  lastWrongAt: count,
   /** The attempt (`record_id`) the question last went wrong in; "" when not known. */
-  lastRecordId: string
-  card: ReviewCard
-  isMastered: boolean
-}
+  lastRecordId: text,
+  /** Read by `readCard`, which starts a card that lost fields again as a new one. */
+  card: v.unknown(),
+  isMastered: v.fallback(v.boolean(), false),
+})
+
+export type WrongEntry = Omit<v.InferOutput<typeof entrySchema>, 'format' | 'card'> & { card: ReviewCard }
 
 /** What a row of the book's list shows; the first row of each course carries its heading. */
 export type WrongRow = Pick<
@@ -73,81 +88,43 @@ export type WrongBookStore = {
 const BOOK = 'wrongBook'
 const ORDER = 'wrongOrder'
 const COURSE = 'wrongCourse'
-const FORMAT = 1
-
-/** Above every due time in milliseconds (about the year 2286). */
-const MASTERED_FROM = 1e13
-/** One course's span of `wrongOrder.seq`: seconds since the epoch fit below it until about 2286. */
-const COURSE_SPAN = 1e10
 
 type CourseRow = { no: number; courseId: string; title: string; latestWrongAt: number }
 
-const dueSeq = (entry: WrongEntry) => (entry.isMastered ? MASTERED_FROM + entry.card.due : entry.card.due)
-const courseRange = (no: number) => ({ from: no * COURSE_SPAN, below: (no + 1) * COURSE_SPAN })
-const orderSeq = (no: number, lastWrongAt: number) =>
-  no * COURSE_SPAN + (COURSE_SPAN - 1 - Math.min(COURSE_SPAN - 1, Math.max(0, Math.floor(lastWrongAt / 1000))))
-
-function parse(row: LocalRow): Record<string, unknown> | null {
-  try {
-    const body: unknown = JSON.parse(row.body)
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>
-  } catch {
-    // Reported below with the others.
-  }
-  return null
-}
-
-// Kept free of React Native imports: the benchmarks seed a browser's database through this file in Node.
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-const isText = (value: unknown): value is string => typeof value === 'string'
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+const lines = (what: string) => ({ notJson: what, wrongShape: what })
 
 /** An entry as stored; null for a row that is corrupt or of another format (logged, then skipped). */
 export function readWrongEntry(row: LocalRow): WrongEntry | null {
-  const body = parse(row)
-  const texts = ['subjectId', 'typeId', 'typeTitle', 'title', 'trueOption', 'trueOptions', 'analysis'] as const
-  const more = ['examId', 'examTitle', 'courseId', 'courseTitle', 'lastRecordId'] as const
-  if (
-    !body ||
-    body.format !== FORMAT ||
-    body.account !== row.account ||
-    ![...texts, ...more].every((key) => isText(body[key])) ||
-    !Array.isArray(body.options) ||
-    !body.options.every(isText) ||
-    !isCount(body.wrongCount) ||
-    !isCount(body.lastWrongAt)
-  ) {
-    devLog.warn('wrong-answer book: unreadable entry skipped', row.id)
-    return null
-  }
-  const entry = body as unknown as WrongEntry & { format: number }
-  const card = readCard(body.card, entry.lastWrongAt)
-  const { format: _format, ...rest } = entry
-  return { ...rest, card, isMastered: body.isMastered === true }
+  const body = readDeviceRow(
+    row,
+    entrySchema,
+    lines('wrong-answer book: unreadable entry skipped'),
+    (entry) => entry.account === row.account,
+  )
+  if (!body) return null
+  const { format: _format, card, ...entry } = body
+  return { ...entry, card: readCard(card, entry.lastWrongAt) }
 }
+
+const courseSchema = v.object({ title: text, latestWrongAt: count })
 
 function readCourse(row: LocalRow): CourseRow | null {
-  const body = asRecord(parse(row))
-  if (!isText(body.title) || !isCount(body.latestWrongAt)) return null
-  return { no: row.seq, courseId: row.id, title: body.title, latestWrongAt: body.latestWrongAt }
+  const body = readDeviceRow(row, courseSchema, lines('wrong-answer book: unreadable course skipped'))
+  return body && { no: row.seq, courseId: row.id, title: body.title, latestWrongAt: body.latestWrongAt }
 }
 
+const rowSchema = v.object({
+  title: text,
+  wrongCount: count,
+  lastWrongAt: count,
+  courseId: text,
+  courseTitle: v.fallback(text, ''),
+  isMastered: v.fallback(v.boolean(), false),
+})
+
 function readRow(row: LocalRow): Omit<WrongRow, 'isCourseStart'> | null {
-  const body = asRecord(parse(row))
-  if (!isText(body.title) || !isCount(body.wrongCount) || !isCount(body.lastWrongAt) || !isText(body.courseId)) {
-    devLog.warn('wrong-answer book: unreadable row skipped', row.id)
-    return null
-  }
-  return {
-    subjectId: row.id,
-    title: body.title,
-    courseId: body.courseId,
-    courseTitle: isText(body.courseTitle) ? body.courseTitle : '',
-    wrongCount: body.wrongCount,
-    lastWrongAt: body.lastWrongAt,
-    isMastered: body.isMastered === true,
-  }
+  const body = readDeviceRow(row, rowSchema, lines('wrong-answer book: unreadable row skipped'))
+  return body && { subjectId: row.id, ...body }
 }
 
 const present = <T>(value: T | null): value is T => value !== null
@@ -210,7 +187,7 @@ export function localWrongBookStore(db: LocalDb): WrongBookStore {
         await db.put(BOOK, {
           account,
           id: entry.subjectId,
-          seq: dueSeq(entry),
+          seq: dueSeq(entry.card.due, entry.isMastered),
           body: JSON.stringify({ format: FORMAT, ...entry }),
         })
         const row: Omit<WrongRow, 'isCourseStart'> = {
@@ -241,10 +218,10 @@ export function localWrongBookStore(db: LocalDb): WrongBookStore {
         if (course) await refreshCourse(account, course)
       }),
 
-    countDue: (account, before) => db.count(BOOK, account, { below: Math.min(before, MASTERED_FROM) }),
+    countDue: (account, before) => db.count(BOOK, account, dueBefore(before)),
 
     async listDue(account, before, limit) {
-      const rows = await db.range(BOOK, account, { below: Math.min(before, MASTERED_FROM), limit })
+      const rows = await db.range(BOOK, account, { ...dueBefore(before), limit })
       return rows.map(readWrongEntry).filter(present)
     },
 

@@ -15,16 +15,16 @@ export function createMemoryDb(): LocalDb {
     return table
   }
   const keyOf = (account: string, id: string) => JSON.stringify([account, id])
+  // SQLite's `ORDER BY seq, id` (and IndexedDB's [account+seq] index, whose ties go by the key): rows of the
+  // same `seq` by id, so a list, a page and a count agree on every database.
+  const bySeqThenId = (a: LocalRow, b: LocalRow) => a.seq - b.seq || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
   const inRange = (table: string, account: string, { from = -Infinity, below = Infinity }: SeqRange) =>
     [...tableOf(table).values()]
       .filter((row) => row.account === account && row.seq >= from && row.seq < below)
-      .sort((a, b) => a.seq - b.seq || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .sort(bySeqThenId)
   return {
     async list(table, account) {
-      return [...tableOf(table).values()]
-        .filter((row) => row.account === account)
-        .sort((a, b) => a.seq - b.seq)
-        .map((row) => ({ ...row }))
+      return inRange(table, account, {}).map((row) => ({ ...row }))
     },
     async get(table, account, id) {
       const row = tableOf(table).get(keyOf(account, id))

@@ -34,7 +34,7 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: [...sqlTable('wrongBook'), ...sqlTable('wrongOrder'), ...sqlTable('wrongCourse')],
   },
   // The study history: every settled answer, kept after the journal has forgotten its attempt.
-  { version: 7, stores: { studyLog: DEXIE_ROW }, sql: sqlTable('studyLog') },
+  { version: 6, stores: { studyLog: DEXIE_ROW }, sql: sqlTable('studyLog') },
 ]
 
 export const DB_NAME = 'zandrel'

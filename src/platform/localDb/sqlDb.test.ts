@@ -57,6 +57,14 @@ describe.each([
     expect(await db.list('attempts', '7')).toHaveLength(1)
   })
 
+  it('orders rows of the same seq by id, in a list and in a page', async () => {
+    const db = await open()
+    // Put in an order that is neither the ids' nor their reverse.
+    await db.putMany('journal', [row('7', 'm', 5), row('7', 'b', 5), row('7', 'z', 1), row('7', 'x', 5)])
+    expect((await db.list('journal', '7')).map((r) => r.id)).toEqual(['z', 'b', 'm', 'x'])
+    expect((await db.range('journal', '7', { from: 5, offset: 1, limit: 2 })).map((r) => r.id)).toEqual(['m', 'x'])
+  })
+
   it('counts and pages a range of seq, one account at a time', async () => {
     const db = await open()
     await db.putMany(

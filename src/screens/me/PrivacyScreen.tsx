@@ -1,9 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native'
-import { ScrollView } from 'react-native'
-import Paragraph from 'react-native-paper/lib/module/components/Typography/v2/Paragraph'
-import Subheading from 'react-native-paper/lib/module/components/Typography/v2/Subheading'
+import { ScrollView, Text } from 'react-native'
 
-import { colors, spacing } from '@/core/theme'
+import { colors, spacing, typeScale } from '@/core/theme'
 
 import { PRIVACY_POLICY } from './components/privacyPolicy'
 
@@ -12,11 +10,13 @@ export default function PrivacyScreen() {
     <ScrollView style={$page} contentContainerStyle={$content}>
       {PRIVACY_POLICY.map((block, index) =>
         block.kind === 'heading' ? (
-          <Subheading key={index} style={$heading}>
+          <Text key={index} accessibilityRole="header" style={$heading}>
             {block.text}
-          </Subheading>
+          </Text>
         ) : (
-          <Paragraph key={index}>{block.text}</Paragraph>
+          <Text key={index} style={$paragraph}>
+            {block.text}
+          </Text>
         ),
       )}
     </ScrollView>
@@ -25,4 +25,17 @@ export default function PrivacyScreen() {
 
 const $page: ViewStyle = { flex: 1, backgroundColor: colors.card }
 const $content: ViewStyle = { padding: spacing.lg }
-const $heading: TextStyle = { marginTop: spacing.sm }
+const $heading: TextStyle = {
+  marginTop: spacing.sm,
+  marginBottom: spacing.xxs,
+  fontSize: typeScale.title,
+  lineHeight: 24,
+  fontWeight: '600',
+  color: colors.textTitle,
+}
+const $paragraph: TextStyle = {
+  marginVertical: spacing.xxs,
+  fontSize: typeScale.body,
+  lineHeight: 22,
+  color: colors.textBody,
+}

@@ -23,6 +23,7 @@ import {
   waitingIn,
 } from './'
 import * as practiceService from '../service'
+import { SETTLED_FROM } from '../../shared/outbox'
 
 jest.mock('../service')
 const service = jest.mocked(practiceService)
@@ -242,5 +243,21 @@ describe('practice journal', () => {
     expect(await findUnfinished('6')).toBeNull()
     await abandonAttempt('30')
     expect(await findUnfinished('5')).toBeNull()
+  })
+
+  it('keeps answers the service has out of the rows read at start; rows of the earlier layout move once', async () => {
+    isOnline = true
+    await answer(0, '1').written
+    await flushJournal()
+    const [row] = await db.list('journal', '7')
+    expect(row.seq).toBeGreaterThanOrEqual(SETTLED_FROM)
+    // Written when taken answers kept their order as `seq`: read at the next start, moved, not sent again.
+    await db.put('journal', { ...row, seq: JSON.parse(row.body).seq })
+    await resetJournalForTests()
+    await flushJournal()
+    expect(await db.range('journal', '7', { below: SETTLED_FROM })).toEqual([])
+    expect(await db.list('journal', '7')).toHaveLength(1)
+    expect(sentAnswers()).toEqual(['1=1'])
+    expect((await findUnfinished('5'))?.answers.get('1')).toMatchObject({ answer: '1', state: 'acknowledged' })
   })
 })

@@ -1,0 +1,72 @@
+import { localDb } from '@/platform/localDb'
+
+import type { AttemptResult, QuestionList } from '../records'
+import { readQuestionList } from '../records'
+import type { ExamResultParams } from '../../../../protocol/practice'
+import { answers, flushJournal, waitingIn } from './answers'
+import { attemptsOf, forgetAttempt, putAttempt } from './attemptStore'
+import type { AttemptEntry, JournalEntry } from './rows'
+import { entryId, JOURNAL, readEntry } from './rows'
+
+/** The device's result of an ended attempt whose save is still owed; null when none is owed. */
+export function pendingResult(recordId: string): AttemptResult | null {
+  return attemptsOf(answers.loadedAccount())?.get(recordId)?.save?.result ?? null
+}
+
+/**
+ * Ends the attempt on the device. While answers of it wait, the "api/save" is owed and the journal sends
+ * it once they are through; true then. False when nothing waits: the result screen saves as before.
+ */
+export async function finishAttempt(
+  recordId: string,
+  params: ExamResultParams,
+  result: AttemptResult,
+): Promise<boolean> {
+  const account = await answers.ready()
+  const attempt = attemptsOf(account)?.get(recordId)
+  if (account === null || !attempt) return false
+  if (waitingIn(recordId) === 0) {
+    // Nothing owed: the result screen's own save follows; the attempt is no longer one to continue.
+    await forgetAttempt(account, recordId)
+    return false
+  }
+  await putAttempt({ ...attempt, save: { params, result } })
+  void flushJournal()
+  return true
+}
+
+export type UnfinishedAttempt = {
+  attempt: AttemptEntry
+  list: QuestionList
+  /** The latest answer of each question of the attempt, by `Subject.id`. */
+  answers: Map<string, JournalEntry>
+}
+
+/** The attempt of this exam left open on this device by the signed-in account, with its answers. */
+export async function findUnfinished(examId: string): Promise<UnfinishedAttempt | null> {
+  const account = await answers.ready()
+  const attempt = [...(attemptsOf(account)?.values() ?? [])]
+    .filter((entry) => entry.examId === examId && !entry.abandoned && entry.save === null)
+    .sort((a, b) => b.startedAt - a.startedAt)[0]
+  if (account === null || !attempt) return null
+  const list = readQuestionList(attempt.list)
+  // Only the rows of the attempt's questions are read, whatever else the journal holds.
+  const db = await localDb()
+  const ids = [...new Set(list.questions.map((question) => String(question.subjectId ?? '')))]
+  const rows = await Promise.all(ids.map((subjectId) => db.get(JOURNAL, account, entryId(attempt.recordId, subjectId))))
+  const found = rows
+    .map((row) => (row ? readEntry(row) : null))
+    .filter((entry): entry is JournalEntry => entry?.attemptId === attempt.attemptId)
+    .sort((a, b) => a.seq - b.seq)
+  const answered = new Map(found.map((entry) => [entry.subjectId, entry]))
+  if (answered.size === 0 || list.questions.length === 0) return null
+  return { attempt, list, answers: answered }
+}
+
+/** "重新开始": the attempt is not offered again; its waiting answers are still sent. */
+export async function abandonAttempt(recordId: string): Promise<void> {
+  const account = await answers.ready()
+  const attempt = attemptsOf(account)?.get(recordId)
+  if (!attempt) return
+  await putAttempt({ ...attempt, abandoned: true })
+}

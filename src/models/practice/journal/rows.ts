@@ -1,0 +1,122 @@
+/**
+ * The journal's rows (tables of `@/platform/localDb`; the account of a row is the `id` of the stored user
+ * record, as text, and a row is only ever read for that account while it is signed in):
+ * - `journal`, id "<record_id>:<Subject.id>": one answer (a later answer to the same question of the same
+ *   attempt replaces it, as it does on the service); `seq` is the order given while the answer waits, and
+ *   `settledSeq` of it once the service took or refused it, so start-up reads only the waiting ones;
+ * - `attempts`, id "<record_id>": one attempt on this device, with the question list it runs on, whether
+ *   it was ended on the device and the "api/save" still owed.
+ * No row holds a token or a password. A row that is not JSON or not of its schema is skipped with a
+ * development-log line; fields a reader can do without fall back to an empty value instead.
+ *
+ * Kept free of React Native imports: the benchmarks write journal rows through this file in Node.
+ */
+import * as v from 'valibot'
+
+import type { LocalRow } from '@/platform/localDb'
+
+import type { ExamLogsParams, ExamResultParams } from '../../../../protocol/practice'
+import { readDeviceRow } from '../../shared/deviceRow'
+import { settledSeq } from '../../shared/outboxSeq'
+
+export const JOURNAL = 'journal'
+export const ATTEMPTS = 'attempts'
+export const FORMAT = 1
+
+const text = v.fallback(v.string(), '')
+const positions = v.array(v.pipe(v.number(), v.integer(), v.minValue(0)))
+const verdict = v.nullable(v.boolean())
+/** What the journal itself sent or will send; only its being an object is checked. */
+const sentParams = <P>() => v.custom<P>((value) => value !== null && typeof value === 'object', 'request parameters')
+
+const questionSchema = v.object({
+  subjectId: text,
+  typeId: text,
+  typeTitle: text,
+  text: v.string(),
+  isMultiple: v.fallback(v.boolean(), false),
+  options: v.array(text),
+  analysis: text,
+})
+
+const entrySchema = v.object({
+  format: v.literal(FORMAT),
+  account: v.string(),
+  recordId: v.string(),
+  /** The device attempt the answer belongs to (a new attempt may reuse the service's record). */
+  attemptId: v.string(),
+  seq: v.number(),
+  courseId: text,
+  courseTitle: text,
+  examId: v.string(),
+  examTitle: text,
+  subjectId: v.string(),
+  question: questionSchema,
+  /** The list's key; null when it had none usable. */
+  deviceKey: v.nullable(positions),
+  answer: v.string(),
+  params: sentParams<ExamLogsParams>(),
+  device: verdict,
+  service: verdict,
+  /** `ExamLog.true` of the service's verdict. */
+  serviceKey: v.nullable(positions),
+  state: v.picklist(['waiting', 'acknowledged', 'refused']),
+})
+
+export type JournalEntry = v.InferOutput<typeof entrySchema>
+
+const resultSchema = v.object({ score: text, count: text, total: text })
+
+const attemptSchema = v.object({
+  format: v.literal(FORMAT),
+  account: v.string(),
+  recordId: v.string(),
+  attemptId: v.string(),
+  examId: v.string(),
+  examTitle: text,
+  courseId: text,
+  courseTitle: text,
+  /** `data` of "api/lists" that the attempt runs on. */
+  list: v.unknown(),
+  startedAt: v.fallback(v.number(), 0),
+  abandoned: v.boolean(),
+  /** Set when the attempt was ended on the device: the "api/save" still owed, and the device's result. */
+  save: v.nullable(v.object({ params: sentParams<ExamResultParams>(), result: resultSchema })),
+})
+
+export type AttemptEntry = v.InferOutput<typeof attemptSchema>
+
+/** A journal row as an entry; null (with a development-log line) for a corrupt or foreign row. */
+export const readEntry = (row: LocalRow): JournalEntry | null =>
+  readDeviceRow(
+    row,
+    entrySchema,
+    { notJson: 'journal entry skipped: not JSON', wrongShape: 'journal entry skipped: not an answer of this account' },
+    (entry) => entry.account === row.account && row.id === entryId(entry.recordId, entry.subjectId),
+  )
+
+export const readAttemptEntry = (row: LocalRow): AttemptEntry | null =>
+  readDeviceRow(
+    row,
+    attemptSchema,
+    { notJson: 'attempt skipped: not JSON', wrongShape: 'attempt skipped: not an attempt of this account' },
+    (attempt) => attempt.account === row.account && attempt.recordId === row.id,
+  )
+
+export const entryId = (recordId: string, subjectId: string) => `${recordId}:${subjectId}`
+
+/** An entry's row: in the waiting range while it waits, after it (in the same order) once settled. */
+export const entryRow = (entry: JournalEntry): LocalRow => ({
+  account: entry.account,
+  id: entryId(entry.recordId, entry.subjectId),
+  seq: entry.state === 'waiting' ? entry.seq : settledSeq(entry.seq),
+  body: JSON.stringify(entry),
+})
+
+/** Attempts are few and all read at start; `seq` is the time the attempt started on this device. */
+export const attemptRow = (attempt: AttemptEntry): LocalRow => ({
+  account: attempt.account,
+  id: attempt.recordId,
+  seq: attempt.startedAt,
+  body: JSON.stringify(attempt),
+})
