@@ -69,6 +69,7 @@ export function RootApp() {
         // The wrong-answer book listens before the journal starts, so it misses no verdict it settles.
         .then((practice) => {
           practice.startWrongBook()
+          practice.startMockExams()
           practice.startJournal()
         })
         .catch((error: unknown) =>

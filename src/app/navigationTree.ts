@@ -31,6 +31,8 @@ const appRoutes: Declared<AppStackParamList> = {
   WrongBook: null,
   WrongQuestion: null,
   WrongReview: null,
+  MockExam: null,
+  MockExamResult: null,
 }
 export const appStackTree: NavTree = { kind: 'stack', initialRouteName: 'Tab', routes: appRoutes }
 
