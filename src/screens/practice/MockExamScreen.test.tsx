@@ -65,11 +65,12 @@ const open = () =>
 
 const press = (text: string) => act(async () => void fireEvent.press(screen.getByText(text)))
 const tap = (position: number) => act(async () => void fireEvent.press(screen.getByTestId(`option-${position}`)))
-const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1]
+type AlertCall = [string, string, { text: string; onPress?: () => void }[]]
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as AlertCall
 const pressAlertButton = (text: string) =>
   act(async () =>
     lastAlert()[2]
-      .find((button: { text: string }) => button.text === text)
+      .find((button) => button.text === text)
       ?.onPress?.(),
   )
 
@@ -111,7 +112,7 @@ it('asks before handing in, with the count of questions not answered', async () 
   await screen.findByText('题目101')
   await press('交卷')
   expect(lastAlert()[1]).toBe('还有 3 题未作答，确定交卷？')
-  expect(lastAlert()[2].map((button: { text: string }) => button.text)).toEqual(['继续作答', '交卷'])
+  expect(lastAlert()[2].map((button) => button.text)).toEqual(['继续作答', '交卷'])
   await pressAlertButton('继续作答')
   await tap(1)
   await press('下一题')
