@@ -26,7 +26,7 @@ import { readQuestionList } from '../practice/records'
 import * as practiceService from '../practice/service'
 import type { CellState, MockPaper } from './paper'
 import { answerOf, durationMinutes, handInMoment, isExpired, judgePaper, MINUTE, savedMinutes, scoreOf } from './paper'
-import { getPaper, listPapers, prunePapers, putPaper } from './store'
+import { getPaper as readStoredPaper, listPapers, prunePapers, putPaper as writePaper } from './store'
 
 export * from './paper'
 export { readPaper } from './store'
@@ -50,6 +50,23 @@ function changed(paper: MockPaper): void {
       devLog.warn('mock paper listener failed', error instanceof Error ? error.message : 'unknown')
     }
   }
+}
+
+// ---- the papers this run has written ----
+
+// The latest state of each paper this run wrote: the hand-in and the result page read it from here, so a
+// result shows without waiting for the database, which is busy with the journal's writes of the answers.
+const recent = new Map<string, MockPaper>()
+
+async function putPaper(paper: MockPaper): Promise<void> {
+  recent.set(paper.paperId, paper)
+  await writePaper(paper)
+}
+
+async function getPaper(account: string, paperId: string): Promise<MockPaper | null> {
+  const known = recent.get(paperId)
+  if (known && known.account === account) return known
+  return readStoredPaper(account, paperId)
 }
 
 // ---- running papers ----
@@ -121,6 +138,7 @@ async function writeQueued(): Promise<void> {
 
 /** Keeps the answers and position of a running paper on the device. */
 export function keepPaper(paper: MockPaper): Promise<void> {
+  recent.set(paper.paperId, paper)
   queued.set(paper.paperId, paper)
   writing ??= writeQueued().finally(() => {
     writing = null
@@ -169,7 +187,6 @@ export function handInPaper(paper: MockPaper, { now, isAuto }: { now: number; is
   const running = handingIn.get(paper.paperId)
   if (running) return running
   const task = (async () => {
-    await written()
     const stored = (await getPaper(paper.account, paper.paperId)) ?? paper
     if (stored.handIn !== null) {
       void finishHandIn(stored)
@@ -189,15 +206,41 @@ export function handInPaper(paper: MockPaper, { now, isAuto }: { now: number; is
         isSaveOwed: false,
       },
     }
-    // Kept before anything is sent: a hand-in cut short is finished at the next start, never lost.
-    await putPaper(handedIn)
+    // On the device before anything is sent, so a hand-in cut short is finished at the next start; the
+    // result does not wait for the write (until it lands the answers are on the device in the running
+    // paper). A running write still queued would put the paper back as running: it goes first.
+    recent.set(handedIn.paperId, handedIn)
+    const kept = written().then(() => putPaper(handedIn))
     changed(handedIn)
-    void finishHandIn(handedIn)
+    // The answers go to the journal once the result is drawn (its page says so), not in the same frames.
+    void Promise.all([kept, resultDrawn(handedIn.paperId)])
+      .then(() => finishHandIn(handedIn))
+      .catch((error: unknown) => devLog.warn('mock paper not kept', error instanceof Error ? error.message : 'unknown'))
     void prunePapers(paper.account).catch(() => undefined)
     return handedIn
   })().finally(() => handingIn.delete(paper.paperId))
   handingIn.set(paper.paperId, task)
   return task
+}
+
+const RESULT_WAIT_MS = 1000
+const drawnWaiters = new Map<string, () => void>()
+
+function resultDrawn(paperId: string): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, RESULT_WAIT_MS)
+    function done() {
+      clearTimeout(timer)
+      drawnWaiters.delete(paperId)
+      resolve()
+    }
+    drawnWaiters.set(paperId, done)
+  })
+}
+
+/** The result page has drawn the paper: its hand-in may go on (after a second without it, it does anyway). */
+export function paperShown(paperId: string): void {
+  drawnWaiters.get(paperId)?.()
 }
 
 /** Settles once the handed-in paper is in the journal (and its own save tried, where it has one). */

@@ -13,6 +13,7 @@ import {
   formatClock,
   isPaperSaved,
   onPaperChanged,
+  paperShown,
   scoreOf,
   settlePapers,
   timeUsedMs,
@@ -25,6 +26,8 @@ import { earlierMarks } from './components/optionMarks'
 import { QuestionCard } from './components/QuestionCard'
 
 type MockExamResultScreenProps = StackScreenProps<AppStackParamList, 'MockExamResult'>
+
+const SETTLE_DELAY_MS = 3000
 
 const LOOK: Record<CellState, { label: string; fill: string; text: string }> = {
   right: { label: '已答对', fill: colors.success, text: colors.onPrimary },
@@ -51,13 +54,22 @@ export default function MockExamResultScreen({ route, navigation }: MockExamResu
         if (found?.handIn) setPaper((shown) => shown ?? found)
         else setMissing(true)
       })
-    // What the hand-in left undone (a save owed, a send cut short) goes on while the result is shown.
-    void settlePapers().catch(() => undefined)
+    // What an earlier hand-in left undone (a save owed, a send cut short) goes on, after this one's.
+    const settle = setTimeout(() => void settlePapers().catch(() => undefined), SETTLE_DELAY_MS)
     return () => {
       isActive = false
+      clearTimeout(settle)
       off()
     }
   }, [paperId])
+
+  const hasPaper = paper?.handIn != null
+  useEffect(() => {
+    if (!hasPaper) return
+    // The frame after the one that drew the result.
+    const frame = requestAnimationFrame(() => setTimeout(() => paperShown(paperId), 0))
+    return () => cancelAnimationFrame(frame)
+  }, [hasPaper, paperId])
 
   const list = useMemo(() => (paper ? readQuestionList(paper.list) : null), [paper])
 
