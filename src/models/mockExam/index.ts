@@ -136,13 +136,25 @@ async function writeQueued(): Promise<void> {
   }
 }
 
-/** Keeps the answers and position of a running paper on the device. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+    else setTimeout(resolve, 0)
+  })
+}
+
+/**
+ * Keeps the answers and position of a running paper on the device. The row (with its question list) is
+ * written after the frame that shows the tap, so the tap is drawn first.
+ */
 export function keepPaper(paper: MockPaper): Promise<void> {
   recent.set(paper.paperId, paper)
   queued.set(paper.paperId, paper)
-  writing ??= writeQueued().finally(() => {
-    writing = null
-  })
+  writing ??= afterPaint()
+    .then(writeQueued)
+    .finally(() => {
+      writing = null
+    })
   return writing
 }
 

@@ -50,14 +50,18 @@ export default function MockExamScreen({ route, navigation }: MockExamScreenProp
   const list = running?.list ?? null
   const paper = running?.paper ?? null
 
+  // Read at the press: the header's control is not drawn again for each answer.
+  const latest = useRef({ paper, list, handIn: exam.handIn })
+  latest.current = { paper, list, handIn: exam.handIn }
   const confirmHandIn = useCallback(() => {
-    if (!paper || !list) return
-    const left = unansweredCount(paper, list)
+    const { paper: shown, list: questions, handIn } = latest.current
+    if (!shown || !questions) return
+    const left = unansweredCount(shown, questions)
     feedback.alert('', left > 0 ? `还有 ${left} 题未作答，确定交卷？` : '确定交卷？', [
       { text: '继续作答' },
-      { text: '交卷', onPress: () => void exam.handIn(false) },
+      { text: '交卷', onPress: () => void handIn(false) },
     ])
-  }, [paper, list, exam])
+  }, [])
 
   const deadline = paper ? deadlineOf(paper) : null
   useLayoutEffect(() => {
