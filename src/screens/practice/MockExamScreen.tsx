@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack'
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -100,6 +100,22 @@ export default function MockExamScreen({ route, navigation }: MockExamScreenProp
     return (question?.options ?? []).map((_, p) => ({ isChosen: chosen.includes(p), isCorrect: false }))
   }, [question, answer])
 
+  // Stable, so the tool bar is not drawn again for each answer; they read the page as it is at the press.
+  const moveRef = useRef({ current, count: list?.questions.length ?? 0, moveTo: exam.moveTo })
+  moveRef.current = { current, count: list?.questions.length ?? 0, moveTo: exam.moveTo }
+  const previous = useCallback(() => {
+    const { current: at, moveTo } = moveRef.current
+    if (at > 0) moveTo(at - 1)
+    else feedback.toast('已经是第一道题')
+  }, [])
+  // On the last question the way on is the hand-in.
+  const next = useCallback(() => {
+    const { current: at, count, moveTo } = moveRef.current
+    if (at < count - 1) moveTo(at + 1)
+    else confirmHandIn()
+  }, [confirmHandIn])
+  const openSheet = useCallback(() => setSheetVisible(true), [])
+
   if (state.phase === 'start') {
     const count = state.list?.questions.length ?? null
     const title = asText(asRecord(asRecord(asRecord(state.rawList).exam).Exam).title) || paramTitle
@@ -124,14 +140,6 @@ export default function MockExamScreen({ route, navigation }: MockExamScreenProp
 
   if (!paper || !list) return <View style={$page} />
 
-  const sheet: SheetCell[] = list.questions.map((entry) => (isAnswered(paper, entry) ? 'answered' : 'none'))
-  const previous = () => {
-    if (current > 0) exam.moveTo(current - 1)
-    else feedback.toast('已经是第一道题')
-  }
-  // On the last question the way on is the hand-in.
-  const next = () => (current < list.questions.length - 1 ? exam.moveTo(current + 1) : confirmHandIn())
-
   return (
     <View style={$page}>
       <ScrollView ref={scrollRef} style={$page} contentContainerStyle={$content}>
@@ -144,34 +152,47 @@ export default function MockExamScreen({ route, navigation }: MockExamScreenProp
             isAnswerShown={false}
             hasConfirm={false}
             onChoose={exam.choose}
-            onConfirm={() => undefined}
+            onConfirm={ignore}
           />
         ) : null}
       </ScrollView>
-      <View style={[$toolbar, { paddingBottom: spacing.sm + insets.bottom }]}>
-        <IconTile label="上一题" image={{ source: prevPicture, style: $toolPicture }} onPress={previous} />
-        <IconTile label="下一题" image={{ source: nextPicture, style: $toolPicture }} onPress={next} />
-        <IconTile
-          label="答题卡"
-          image={{ source: sheetPicture, style: $toolPicture }}
-          onPress={() => setSheetVisible(true)}
-          testID="mock-sheet"
+      <Toolbar bottom={insets.bottom} onPrevious={previous} onNext={next} onSheet={openSheet} />
+      {/* Drawn only while open: an answer does not draw the hundred cells again. */}
+      {isSheetVisible ? (
+        <AnswerSheet
+          isVisible
+          states={list.questions.map((entry) => (isAnswered(paper, entry) ? 'answered' : 'none'))}
+          legend={EXAM_LEGEND}
+          current={current}
+          onPick={(index) => {
+            setSheetVisible(false)
+            exam.moveTo(index)
+          }}
+          onClose={() => setSheetVisible(false)}
         />
-      </View>
-      <AnswerSheet
-        isVisible={isSheetVisible}
-        states={sheet}
-        legend={EXAM_LEGEND}
-        current={current}
-        onPick={(index) => {
-          setSheetVisible(false)
-          exam.moveTo(index)
-        }}
-        onClose={() => setSheetVisible(false)}
-      />
+      ) : null}
     </View>
   )
 }
+
+const ignore = () => undefined
+
+type ToolbarProps = { bottom: number; onPrevious: () => void; onNext: () => void; onSheet: () => void }
+
+const Toolbar = memo(function Toolbar({ bottom, onPrevious, onNext, onSheet }: ToolbarProps) {
+  return (
+    <View style={[$toolbar, { paddingBottom: spacing.sm + bottom }]}>
+      <IconTile label="上一题" image={{ source: prevPicture, style: $toolPicture }} onPress={onPrevious} />
+      <IconTile label="下一题" image={{ source: nextPicture, style: $toolPicture }} onPress={onNext} />
+      <IconTile
+        label="答题卡"
+        image={{ source: sheetPicture, style: $toolPicture }}
+        onPress={onSheet}
+        testID="mock-sheet"
+      />
+    </View>
+  )
+})
 
 /**
  * "剩余 mm:ss", read from the wall time at each second's change: a late timer (a page in the background)
