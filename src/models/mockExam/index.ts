@@ -69,6 +69,11 @@ async function getPaper(account: string, paperId: string): Promise<MockPaper | n
   return readStoredPaper(account, paperId)
 }
 
+/** The paper as this run last wrote it, without a look at the database; null when this run has not. */
+export function peekPaper(paperId: string): MockPaper | null {
+  return recent.get(paperId) ?? null
+}
+
 // ---- running papers ----
 
 const newPaperId = () => `m${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`

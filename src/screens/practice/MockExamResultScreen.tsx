@@ -14,6 +14,7 @@ import {
   isPaperSaved,
   onPaperChanged,
   paperShown,
+  peekPaper,
   scoreOf,
   settlePapers,
   timeUsedMs,
@@ -38,7 +39,11 @@ const LOOK: Record<CellState, { label: string; fill: string; text: string }> = {
 /** A handed-in paper: its score, counts and time, and each question with the answer given and the key. */
 export default function MockExamResultScreen({ route, navigation }: MockExamResultScreenProps) {
   const paperId = asText(route.params?.paperId)
-  const [paper, setPaper] = useState<MockPaper | null>(null)
+  // Just handed in on this page's way here: drawn at once from memory.
+  const [paper, setPaper] = useState<MockPaper | null>(() => {
+    const known = peekPaper(paperId)
+    return known?.handIn ? known : null
+  })
   const [isMissing, setMissing] = useState(false)
   const [shownIndex, setShownIndex] = useState<number | null>(null)
 

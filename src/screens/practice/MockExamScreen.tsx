@@ -44,9 +44,10 @@ export default function MockExamScreen({ route, navigation }: MockExamScreenProp
   )
   const exam = useMockExam({ examId, onHandedIn })
   const { state } = exam
-  useBusyBox(useBusy(PRACTICE_EXAM_LIST) || state.phase === 'handingIn')
+  useBusyBox(useBusy(PRACTICE_EXAM_LIST))
 
-  const running = state.phase === 'running' ? state : null
+  // While it is handed in the paper stays on screen (its answers no longer change).
+  const running = state.phase === 'running' || state.phase === 'handingIn' ? state : null
   const list = running?.list ?? null
   const paper = running?.paper ?? null
 
