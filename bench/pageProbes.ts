@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core'
 export type DrawnWhen =
   | { kind: 'visible'; testId: string }
   | { kind: 'text'; text: string }
+  /** The control `testId` is shown checked (an option chosen). */
+  | { kind: 'checked'; testId: string }
   /** The question title differs from `before`, or the answer panel (or, after the last, the end dialog) is shown. */
   | { kind: 'judged'; before: string; isLast?: boolean }
 
@@ -30,6 +32,7 @@ export const TAP_PROBE = `(() => {
   const met = (when) => {
     if (when.kind === 'visible') return anyShown('[data-testid="' + when.testId + '"]')
     if (when.kind === 'text') return textShown(when.text)
+    if (when.kind === 'checked') return anyShown('[data-testid="' + when.testId + '"][aria-checked="true"]')
     const now = title()
     if ((now !== '' && now !== when.before) || anyShown('[data-testid="answer-panel"]')) return true
     return when.isLast === true && textShown('确定要结束练习？')

@@ -2,7 +2,7 @@
 // printed as one table. Benchmarks never fail a test run; goals not met are marked "no".
 //   npm run bench                      everything (about 10 minutes)
 //   npm run bench -- bundle startup    only the named parts: bundle, startup, firsttap, lighthouse,
-//                                      interaction, lists, practice, wrongbook, report, service
+//                                      interaction, lists, practice, wrongbook, report, mock, service
 // BENCH_BUILDS=<dir> keeps the three web exports there and reuses them in later runs (for working on the
 // benchmarks; figures to report come from fresh exports).
 import { copyFileSync } from 'node:fs'
@@ -12,6 +12,7 @@ import { measureBundles } from './bundle'
 import { measureInteraction } from './interaction'
 import { measureLighthouse } from './lighthouse'
 import { measureLongLists } from './longLists'
+import { measureMockExam } from './mockExam'
 import { run as measurePracticeAnswer } from './practice-answer'
 import { measurePracticeJournal } from './practice-journal'
 import { seedLongLists } from './seedLongLists'
@@ -34,6 +35,7 @@ const PARTS = [
   'practice',
   'wrongbook',
   'report',
+  'mock',
   'service',
 ] as const
 type Part = (typeof PARTS)[number]
@@ -108,6 +110,9 @@ async function main(): Promise<void> {
       }
       if (parts.has('report')) {
         rows.push(...(await part('study report', () => measureStudyReport(browser, oursBase, builds.ours))))
+      }
+      if (parts.has('mock')) {
+        rows.push(...(await part('mock exam', () => measureMockExam(browser, oursBase, harnessUrl))))
       }
       if (parts.has('practice')) {
         rows.push(...(await part('practice journal', () => measurePracticeJournal(browser, oursBase))))

@@ -40,9 +40,12 @@ const MyOrderScreen = lazyScreen(() => import('@/screens/me/MyOrderScreen'))
 const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScreen'))
 const PrivacyScreen = lazyScreen(() => import('@/screens/me/PrivacyScreen'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))
-const PracticeRecordScreen = lazyScreen(() => import('@/screens/practice/PracticeRecordScreen'))
 // The report's charts (and the drawing library under them) come in its own chunk.
 const StudyReportScreen = lazyScreen(() => import('@/screens/me/StudyReportScreen'))
+// With the practice pages: it shows the mock papers kept on the device, read through the journal's code.
+const PracticeRecordScreen = lazyScreen(() =>
+  import('./bundleChunks/practice').then((m) => ({ default: m.PracticeRecordScreen })),
+)
 const PracticeScreen = lazyScreen(() => import('./bundleChunks/practice').then((m) => ({ default: m.PracticeScreen })))
 const WrongBookScreen = lazyScreen(() =>
   import('./bundleChunks/practice').then((m) => ({ default: m.WrongBookScreen })),
@@ -52,6 +55,10 @@ const WrongQuestionScreen = lazyScreen(() =>
 )
 const WrongReviewScreen = lazyScreen(() =>
   import('./bundleChunks/practice').then((m) => ({ default: m.WrongReviewScreen })),
+)
+const MockExamScreen = lazyScreen(() => import('./bundleChunks/practice').then((m) => ({ default: m.MockExamScreen })))
+const MockExamResultScreen = lazyScreen(() =>
+  import('./bundleChunks/practice').then((m) => ({ default: m.MockExamResultScreen })),
 )
 const OrderScreen = lazyScreen(() => import('@/screens/shop/OrderScreen'))
 const ShopMoreScreen = lazyScreen(() => import('@/screens/shop/ShopMoreScreen'))
@@ -174,6 +181,8 @@ export function AppNavigator() {
         component={WrongReviewScreen}
         options={({ route }) => ({ title: route.params?.subjectIds ? '只练错题' : '错题复习' })}
       />
+      <Stack.Screen name="MockExam" component={MockExamScreen} options={{ title: '模拟考试' }} />
+      <Stack.Screen name="MockExamResult" component={MockExamResultScreen} options={{ title: '考试结果' }} />
     </Stack.Navigator>
   )
 }

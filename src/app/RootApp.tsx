@@ -73,6 +73,7 @@ export function RootApp() {
         .then((practice) => {
           practice.startWrongBook()
           practice.startStudyHistory()
+          practice.startMockExams()
           practice.startJournal()
         })
         .catch((error: unknown) =>

@@ -32,6 +32,8 @@ const appRoutes: Declared<AppStackParamList> = {
   StudyReport: null,
   WrongQuestion: null,
   WrongReview: null,
+  MockExam: null,
+  MockExamResult: null,
 }
 export const appStackTree: NavTree = { kind: 'stack', initialRouteName: 'Tab', routes: appRoutes }
 

@@ -41,6 +41,10 @@ export type AppStackParamList = {
   WrongQuestion: { subjectId: string }
   /** Without `subjectIds` the questions due today; with them exactly those, in that order. */
   WrongReview: { subjectIds?: string[] } | undefined
+  /** A mock exam of one exercise set: its running paper when there is one, else the start page. */
+  MockExam: { examId: number | string; item?: unknown }
+  /** A handed-in mock paper, kept on the device. */
+  MockExamResult: { paperId: string }
 }
 
 export type MainTabParamList = {

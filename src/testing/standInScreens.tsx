@@ -32,6 +32,8 @@ const SCREEN_MODULES = [
   'practice/WrongBookScreen',
   'practice/WrongQuestionScreen',
   'practice/WrongReviewScreen',
+  'practice/MockExamScreen',
+  'practice/MockExamResultScreen',
 ]
 
 /**

@@ -33,6 +33,8 @@ export const MIGRATIONS: readonly Migration[] = [
     stores: { wrongBook: DEXIE_ROW, wrongOrder: DEXIE_ROW, wrongCourse: DEXIE_ROW },
     sql: [...sqlTable('wrongBook'), ...sqlTable('wrongOrder'), ...sqlTable('wrongCourse')],
   },
+  // Mock exam papers on this device: the running paper with its clock and answers, and handed-in papers.
+  { version: 5, stores: { mockPapers: DEXIE_ROW }, sql: sqlTable('mockPapers') },
   // The study history: every settled answer, kept after the journal has forgotten its attempt.
   { version: 6, stores: { studyLog: DEXIE_ROW }, sql: sqlTable('studyLog') },
 ]

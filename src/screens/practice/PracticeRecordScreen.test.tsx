@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
+import { readQuestionList } from '@/models/practice/records'
 import * as practiceService from '@/models/practice/service'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -100,4 +101,33 @@ describe('PracticeRecord', () => {
     expect(await screen.findByTestId('paged-list-empty')).toBeTruthy()
     expect(screen.getByText('暂无数据')).toBeTruthy()
   })
+})
+
+it('an attempt that was a mock paper on this device carries the tag "模拟考试" and the paper\'s score', async () => {
+  const { signedInWithEmptyJournal } = await import('@/testing/journal')
+  const mock = await import('@/models/mockExam')
+  await signedInWithEmptyJournal()
+  const rawList = {
+    record_id: 31,
+    exam: { Exam: { id: 11, product_id: 5, title: '2024年4月真题精选' } },
+    list: [1, 2, 3].map((id) => ({
+      Subject: { id, exam_id: 11, question_type_id: 1, true_option: 0, Option: [{ title: '甲' }, { title: '乙' }] },
+    })),
+  }
+  practice.examLogs.mockResolvedValue({ code: 200, data: { ExamLog: { result: 1 } } } as never)
+  practice.examResult.mockResolvedValue({ code: 200, data: {} } as never)
+  const paper = await mock.startPaper({ rawList, examId: '11', examTitle: '', courseTitle: '', now: Date.now() })
+  if (!paper) throw new Error('signed in, a paper starts')
+  const [first, second] = readQuestionList(rawList).questions
+  await mock.finishHandIn(
+    await mock.handInPaper(
+      { ...paper, answers: { [first.key]: '0', [second.key]: '1' } },
+      { now: Date.now(), isAuto: false },
+    ),
+  )
+  await open()
+  const tags = await screen.findAllByTestId('record-mock')
+  expect(tags).toHaveLength(1)
+  expect(screen.getByText('模拟考试')).toBeTruthy()
+  expect(screen.getByText('得分 33.3')).toBeTruthy()
 })

@@ -1,6 +1,6 @@
 import Button from '@ant-design/react-native/lib/button'
 import type { StackScreenProps } from '@react-navigation/stack'
-import { memo, useCallback, useEffect, useRef } from 'react'
+import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { useStore } from 'react-redux'
 
@@ -8,11 +8,13 @@ import type { AppStackParamList } from '@/app/routes'
 import { EMITTER_REFRESH_RECORD } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { createActions } from '@/core/store'
-import { colors, spacing, typeScale } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import type { PageResult, PagedListHandle } from '@/core/views/PagedList'
 import { PagedList } from '@/core/views/PagedList'
 import type { RootState } from '@/models'
 import { useAppDispatch } from '@/models/hooks'
+import type { MockMark } from '@/models/mockExam'
+import { mockMarks } from '@/models/mockExam'
 import { PRACTICE_LEARNING_RECORD } from '@/models/practice/model'
 import type { Attempt } from '@/models/practice/records'
 import { readAttempts } from '@/models/practice/records'
@@ -23,17 +25,21 @@ export default function PracticeRecordScreen({ navigation }: PracticeRecordScree
   const dispatch = useAppDispatch()
   const store = useStore<RootState>()
   const list = useRef<PagedListHandle>(null)
+  // Attempts that were mock papers on this device, by record id, with the paper's score.
+  const [marks, setMarks] = useState<ReadonlyMap<string, MockMark>>(new Map())
 
   // The service sends the whole record at once: one page. A failed run leaves the record stored last, as
   // the screen showed it before.
-  const fetchRecord = useCallback(
-    (): Promise<PageResult<Attempt>> =>
-      dispatch(createActions(PRACTICE_LEARNING_RECORD, {}, () => undefined)).then(
-        () => ({ rows: readAttempts(store.getState().practice.learningRecordItem), totalPage: 1 }),
-        () => ({ rows: readAttempts(store.getState().practice.learningRecordItem), totalPage: 1 }),
-      ),
-    [dispatch, store],
-  )
+  const fetchRecord = useCallback((): Promise<PageResult<Attempt>> => {
+    const rows = () => ({ rows: readAttempts(store.getState().practice.learningRecordItem), totalPage: 1 })
+    const marked = mockMarks()
+      .catch(() => new Map<string, MockMark>())
+      .then(setMarks)
+    return Promise.all([dispatch(createActions(PRACTICE_LEARNING_RECORD, {}, () => undefined)), marked]).then(
+      rows,
+      rows,
+    )
+  }, [dispatch, store])
 
   useEffect(() => {
     const reload = () => list.current?.refresh()
@@ -62,7 +68,14 @@ export default function PracticeRecordScreen({ navigation }: PracticeRecordScree
       onFetch={fetchRecord}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => <AttemptRow attempt={item} onPractise={practise} />}
+      extraData={marks}
+      renderItem={({ item }) => (
+        <AttemptRow
+          attempt={item}
+          mark={item.id === null ? undefined : marks.get(String(item.id))}
+          onPractise={practise}
+        />
+      )}
       testID="record-list"
     />
   )
@@ -70,9 +83,14 @@ export default function PracticeRecordScreen({ navigation }: PracticeRecordScree
 
 const keyOf = (attempt: Attempt) => attempt.key
 
-type AttemptRowProps = { attempt: Attempt; onPractise: (attempt: Attempt, shouldContinue: boolean) => void }
+type AttemptRowProps = {
+  attempt: Attempt
+  /** Set when the attempt was a mock paper on this device. */
+  mark?: MockMark
+  onPractise: (attempt: Attempt, shouldContinue: boolean) => void
+}
 
-const AttemptRow = memo(function AttemptRow({ attempt, onPractise }: AttemptRowProps) {
+const AttemptRow = memo(function AttemptRow({ attempt, mark, onPractise }: AttemptRowProps) {
   const details = attempt.isFinished
     ? [`考试用时:${attempt.answerTime}分钟`, `考试成绩:${attempt.score}分`]
     : ['考试进行中...']
@@ -82,6 +100,12 @@ const AttemptRow = memo(function AttemptRow({ attempt, onPractise }: AttemptRowP
         <Text style={$title} numberOfLines={1}>
           {attempt.title}
         </Text>
+        {mark ? (
+          <View style={$mockLine} testID="record-mock">
+            <Text style={$mockTag}>模拟考试</Text>
+            <Text style={$mockScore}>{`得分 ${mark.score}`}</Text>
+          </View>
+        ) : null}
         <View style={$captionLine}>
           {[attempt.date, ...details].map((text, index) => (
             <Text key={index} style={$caption}>
@@ -101,18 +125,29 @@ function Divider() {
   return <View style={$divider} />
 }
 
-const { $page, $row, $rowText, $title, $captionLine, $caption, $divider } = StyleSheet.create({
-  $page: { flex: 1, backgroundColor: colors.card },
-  $row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 14,
-  },
-  $rowText: { flex: 1, gap: 6 },
-  $title: { fontSize: typeScale.body, color: colors.text },
-  $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
-  $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
-  $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
-})
+const { $page, $row, $rowText, $title, $captionLine, $caption, $divider, $mockLine, $mockTag, $mockScore } =
+  StyleSheet.create({
+    $page: { flex: 1, backgroundColor: colors.card },
+    $row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: 14,
+    },
+    $rowText: { flex: 1, gap: 6 },
+    $title: { fontSize: typeScale.body, color: colors.text },
+    $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
+    $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
+    $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
+    $mockLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    $mockTag: {
+      paddingHorizontal: spacing.xs,
+      borderRadius: radius.sm,
+      overflow: 'hidden',
+      fontSize: typeScale.caption,
+      color: colors.onPrimary,
+      backgroundColor: colors.primary,
+    },
+    $mockScore: { fontSize: typeScale.caption, color: colors.highlight, fontWeight: 'bold' },
+  })

@@ -6,22 +6,30 @@ import { Icon } from '@/core/views'
 
 import type { SheetState } from './usePracticeSession'
 
-const LOOK: Record<SheetState, { label: string; fill: string; text: string }> = {
+/** A cell's state: judged (practice), or only answered (a mock exam, judged at its hand-in). */
+export type SheetCell = SheetState | 'answered'
+
+const LOOK: Record<SheetCell, { label: string; fill: string; text: string }> = {
   right: { label: '已答对', fill: colors.success, text: colors.onPrimary },
   wrong: { label: '已答错', fill: colors.danger, text: colors.onPrimary },
   none: { label: '未作答', fill: colors.divider, text: colors.textTitle },
+  answered: { label: '已作答', fill: colors.highlight, text: colors.onPrimary },
 }
+
+const JUDGED_LEGEND: readonly SheetCell[] = ['right', 'wrong', 'none']
 
 export type AnswerSheetProps = {
   isVisible: boolean
-  states: readonly SheetState[]
+  states: readonly SheetCell[]
   current: number
+  /** The states the legend explains; practice's three by default. */
+  legend?: readonly SheetCell[]
   onPick: (index: number) => void
   onClose: () => void
 }
 
 /** One numbered cell per question in the colour of its state; the question on screen is outlined. */
-export function AnswerSheet({ isVisible, states, current, onPick, onClose }: AnswerSheetProps) {
+export function AnswerSheet({ isVisible, states, current, legend = JUDGED_LEGEND, onPick, onClose }: AnswerSheetProps) {
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={$backdrop}>
@@ -34,7 +42,7 @@ export function AnswerSheet({ isVisible, states, current, onPick, onClose }: Ans
             </Pressable>
           </View>
           <View style={$legend}>
-            {(['right', 'wrong', 'none'] as const).map((state) => (
+            {legend.map((state) => (
               <View key={state} style={$legendItem}>
                 <View style={[$swatch, { backgroundColor: LOOK[state].fill }]} />
                 <Text style={$legendText}>{LOOK[state].label}</Text>

@@ -20,6 +20,8 @@ export type QuestionCardProps = {
   answerKey?: readonly number[] | null
   onChoose: (position: number) => void
   onConfirm: () => void
+  /** Off where a multiple choice is its chosen options, with nothing to submit (a mock exam). */
+  hasConfirm?: boolean
 }
 
 /**
@@ -34,6 +36,7 @@ export function QuestionCard({
   answerKey,
   onChoose,
   onConfirm,
+  hasConfirm = true,
 }: QuestionCardProps) {
   return (
     <View>
@@ -60,7 +63,7 @@ export function QuestionCard({
           </Pressable>
         )
       })}
-      {question.isMultiple ? <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} /> : null}
+      {question.isMultiple && hasConfirm ? <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} /> : null}
       {isAnswerShown ? <AnswerPanel question={question} answerKey={answerKey ?? null} /> : null}
     </View>
   )

@@ -1,0 +1,92 @@
+/**
+ * Mock papers on the device, table `mockPapers` of `@/platform/localDb`: one row per paper, id the
+ * paper's id, `seq` its start, for the signed-in account only (the account is the journal's
+ * `currentAccount`). A row that does not parse as a paper of its account is skipped, never shown.
+ */
+import * as v from 'valibot'
+
+import { devLog } from '@/core/devLog'
+import { localDb } from '@/platform/localDb'
+import type { LocalRow } from '@/platform/localDb'
+
+import type { MockPaper } from './paper'
+
+export const MOCK_PAPERS = 'mockPapers'
+
+/** Handed-in papers kept for the practice record's tag; the oldest beyond this go. */
+const KEPT_PAPERS = 200
+
+const finite = v.pipe(v.number(), v.finite())
+const cell = v.picklist(['right', 'wrong', 'none'])
+
+const PaperSchema = v.object({
+  format: v.literal(1),
+  account: v.string(),
+  paperId: v.pipe(v.string(), v.minLength(1)),
+  examId: v.string(),
+  examTitle: v.string(),
+  courseId: v.string(),
+  courseTitle: v.string(),
+  recordId: v.string(),
+  list: v.unknown(),
+  startedAt: finite,
+  durationMs: v.pipe(finite, v.minValue(0)),
+  current: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  answers: v.record(v.string(), v.string()),
+  handIn: v.nullable(
+    v.object({
+      at: finite,
+      isAuto: v.boolean(),
+      verdicts: v.record(v.string(), cell),
+      isJournaled: v.boolean(),
+      isSaved: v.boolean(),
+      isSaveOwed: v.boolean(),
+    }),
+  ),
+})
+
+/** A row as a paper; null (with a development-log line) for a corrupt or foreign row. */
+export function readPaper(row: LocalRow): MockPaper | null {
+  let body: unknown
+  try {
+    body = JSON.parse(row.body)
+  } catch {
+    devLog.warn('mock paper skipped: not JSON', row.id)
+    return null
+  }
+  const parsed = v.safeParse(PaperSchema, body)
+  if (!parsed.success || parsed.output.account !== row.account || parsed.output.paperId !== row.id) {
+    devLog.warn('mock paper skipped: not a paper of this account', row.id)
+    return null
+  }
+  return parsed.output as MockPaper
+}
+
+const paperRow = (paper: MockPaper): LocalRow => ({
+  account: paper.account,
+  id: paper.paperId,
+  seq: paper.startedAt,
+  body: JSON.stringify(paper),
+})
+
+export async function listPapers(account: string): Promise<MockPaper[]> {
+  const db = await localDb()
+  return (await db.list(MOCK_PAPERS, account)).map(readPaper).filter((paper): paper is MockPaper => paper !== null)
+}
+
+export async function getPaper(account: string, paperId: string): Promise<MockPaper | null> {
+  const row = await (await localDb()).get(MOCK_PAPERS, account, paperId)
+  return row ? readPaper(row) : null
+}
+
+export async function putPaper(paper: MockPaper): Promise<void> {
+  await (await localDb()).put(MOCK_PAPERS, paperRow(paper))
+}
+
+/** Leaves the newest handed-in papers; running papers always stay. */
+export async function prunePapers(account: string): Promise<void> {
+  const handedIn = (await listPapers(account)).filter((paper) => paper.handIn !== null)
+  const db = await localDb()
+  for (const paper of handedIn.slice(0, Math.max(0, handedIn.length - KEPT_PAPERS)))
+    await db.remove(MOCK_PAPERS, account, paper.paperId)
+}
