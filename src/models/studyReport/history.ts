@@ -30,7 +30,7 @@ const isAnswerTuple = (item: unknown): item is AnswerTuple =>
   typeof item[2] === 'number' &&
   Number.isFinite(item[2])
 
-const AttemptBody = v.object({
+const AttemptBodySchema = v.object({
   format: v.literal(FORMAT),
   account: v.string(),
   recordId: v.pipe(v.string(), v.minLength(1)),
@@ -42,7 +42,7 @@ const AttemptBody = v.object({
     v.transform((items) => items.filter(isAnswerTuple)),
   ),
 })
-type AttemptBody = v.InferOutput<typeof AttemptBody>
+type AttemptBody = v.InferOutput<typeof AttemptBodySchema>
 
 export type SettledAnswer = {
   account: string
@@ -57,7 +57,7 @@ export type SettledAnswer = {
 const readBody = (row: LocalRow): AttemptBody | null =>
   readDeviceRow(
     row,
-    AttemptBody,
+    AttemptBodySchema,
     {
       notJson: 'study history row skipped: not JSON',
       wrongShape: 'study history row skipped: not an attempt of this account',
