@@ -366,27 +366,43 @@ describe('a continued attempt', () => {
     { Subject: { id: 102 }, ExamLog: { answer: '0,2', true: '0,2' } },
   ]
 
-  it('shows earlier answers locked: chosen wrongly blue, every correct option yellow', async () => {
+  const openAt = async (params: object, title: string) => {
+    const utils = renderScreen(PracticeScreen, { params, otherRoutes: ['PracticeResult'] })
+    await screen.findByText(title)
+    return utils
+  }
+
+  it('opens at the first question not answered; earlier answers are locked: chosen wrongly blue, every correct option yellow', async () => {
     practice.subjectRecord.mockResolvedValue({ code: 200, data: EARLIER } as never)
-    await open({ examId: 12, examRecordId: 9 })
+    await openAt({ examId: 12, examRecordId: 9 }, '商品的二因素是')
     expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: 9 })
-    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
-    await tap(2)
-    await press('下一题')
+    await press('上一题')
     expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
     await tap(1)
     await press('确定')
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
+    await tap(2)
     expect(practice.examLogs).not.toHaveBeenCalled()
     // the third question has no earlier answer and is free
+    await press('下一题')
     await press('下一题')
     await tap(0)
     expect(sentAnswers()).toEqual(['0'])
   })
 
-  it('a new attempt shows every question free, whatever the model holds', async () => {
+  it('the plain row entering an attempt the service holds open shows its answers the same way', async () => {
     practice.subjectRecord.mockResolvedValue({ code: 200, data: EARLIER } as never)
+    await openAt({ examId: 12 }, '商品的二因素是')
+    expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: 77 })
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
+  })
+
+  it('a new attempt shows every question free, whatever the model holds', async () => {
+    // The service opened a fresh record, which holds no answers; the model holds another attempt's.
     const { store } = await open({ examId: 12 })
-    expect(practice.subjectRecord).not.toHaveBeenCalled()
+    expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: 77 })
     store.dispatch({ type: 'practice/save', payload: { subjectRecordItem: EARLIER } })
     expect(colorsShown(4)).toEqual([GREY, GREY, GREY, GREY])
     await tap(0)
