@@ -8,6 +8,7 @@ import { Icon } from '@/core/views'
 import { flushJournal, journalStatus, resetJournalForTests } from '@/models/practice/journal'
 import * as practiceService from '@/models/practice/service'
 import * as studyService from '@/models/study/service'
+import { heldAnswer, ok, question, questionList } from '@/testing/fixtures'
 import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -21,57 +22,26 @@ const practice = jest.mocked(practiceService)
 const study = jest.mocked(studyService)
 const alert = jest.mocked(feedback.alert)
 
-const options = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title }))
-
 // Three questions: a single choice (correct B, with an analysis), a multiple choice (correct A and C,
 // without analysis) and a last single choice (correct A).
 const QUESTIONS = [
-  {
-    QuestionType: { title: '单选题' },
-    Subject: {
-      id: 101,
-      exam_id: 12,
-      title: '物质的唯一特性是',
-      question_type_id: 1,
-      true_option: 1,
-      true_options: '',
-      analysis: '物质的唯一特性是客观实在性。',
-      Option: options('运动性', '客观实在性', '可知性', '绝对性'),
-    },
-  },
-  {
-    QuestionType: { title: '多选题' },
-    Subject: {
-      id: 102,
-      exam_id: 12,
-      title: '生产关系的内容包括',
-      question_type_id: '2',
-      true_option: '',
-      true_options: '0,2',
-      analysis: '',
-      Option: options('所有制形式', '劳动技能', '分配方式', '地理环境'),
-    },
-  },
-  {
-    QuestionType: { title: '单选题' },
-    Subject: {
-      id: 103,
-      exam_id: 12,
-      title: '商品的二因素是',
-      question_type_id: 1,
-      true_option: '0',
-      true_options: '',
-      analysis: '',
-      Option: options('使用价值和价值', '价值和交换价值'),
-    },
-  },
+  question(101, {
+    title: '物质的唯一特性是',
+    true_option: 1,
+    analysis: '物质的唯一特性是客观实在性。',
+    options: ['运动性', '客观实在性', '可知性', '绝对性'],
+  }),
+  question(102, {
+    title: '生产关系的内容包括',
+    question_type_id: '2',
+    true_options: '0,2',
+    options: ['所有制形式', '劳动技能', '分配方式', '地理环境'],
+  }),
+  question(103, { title: '商品的二因素是', true_option: '0', options: ['使用价值和价值', '价值和交换价值'] }),
 ]
 const CORRECT: Record<string, string> = { '101': '1', '102': '0,2', '103': '0' }
 
-const listAnswer = (examId = 12, list: unknown[] = QUESTIONS) => ({
-  code: 200,
-  data: { record_id: 77, exam: { Exam: { id: examId, product_id: 5 } }, list, logs: [] },
-})
+const listAnswer = (examId = 12, list: unknown[] = QUESTIONS) => ok(questionList({ examId, questions: list, logs: [] }))
 
 type Deferred = { params: Record<string, unknown>; resolve: () => void }
 let heldVerdicts: Deferred[] = []
@@ -339,10 +309,7 @@ describe('the end of an attempt', () => {
   })
 
   it('an empty list shows no question; "下一题" opens the end dialog and the result gets the list\'s exam', async () => {
-    practice.examLists.mockResolvedValue({
-      code: 200,
-      data: { record_id: 80, exam: { Exam: { id: 14 } }, list: [] },
-    } as never)
+    practice.examLists.mockResolvedValue(ok(questionList({ recordId: 80, examId: 14 })) as never)
     const nav = navigatorOf(renderScreen(PracticeScreen, { params: { examId: 14 }, otherRoutes: ['PracticeResult'] }))
     await act(async () => undefined)
     expect(screen.queryByTestId('question-title')).toBeNull()
@@ -361,10 +328,7 @@ describe('the end of an attempt', () => {
 })
 
 describe('a continued attempt', () => {
-  const EARLIER = [
-    { Subject: { id: 101 }, ExamLog: { answer: '0', true: '1' } },
-    { Subject: { id: 102 }, ExamLog: { answer: '0,2', true: '0,2' } },
-  ]
+  const EARLIER = [heldAnswer(101, '0', '1'), heldAnswer(102, '0,2', '0,2')]
 
   const openAt = async (params: object, title: string) => {
     const utils = renderScreen(PracticeScreen, { params, otherRoutes: ['PracticeResult'] })
