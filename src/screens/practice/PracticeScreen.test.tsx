@@ -1,5 +1,5 @@
 import type { NavigationContainerRef } from '@react-navigation/native'
-import { act, fireEvent, screen, within } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
 import { colors } from '@/core/theme'
 import { emitter } from '@/core/events'
@@ -550,10 +550,99 @@ describe('signed in: answers kept on the device', () => {
     await act(async () => alert.mock.calls[0][2]?.[0].onPress?.())
     expect(await screen.findByText('物质的唯一特性是')).toBeTruthy()
     expect(colorsShown(4)).toEqual([GREY, GREY, GREY, GREY])
+    // The open record is ended on the service first, so that its answers no longer count for the new one.
+    expect(practice.examResult).toHaveBeenCalledWith({ exam_id: '12', record_id: '77', time: 0 })
+    expect(practice.examLists).toHaveBeenCalledTimes(3)
     screen.unmount()
     alert.mockClear()
     renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'] })
     expect(await screen.findByText('物质的唯一特性是')).toBeTruthy()
     expect(alert).not.toHaveBeenCalled()
+  })
+
+  describe("one attempt, however it is entered, shows the service's answers and the journal's", () => {
+    /** The first question answered on this device without a connection, left waiting; the screen closed. */
+    async function leftWaiting() {
+      practice.examLogs.mockRejectedValue(transportFailure())
+      await openWithHeader()
+      await tap(1)
+      screen.unmount()
+      await resetJournalForTests()
+      alert.mockClear()
+    }
+    const openAt = async (params: object, title: string) => {
+      renderScreen(PracticeScreen, { params, otherRoutes: ['PracticeResult'], headerShown: true })
+      await screen.findByText(title)
+    }
+    const sheet = async () => {
+      await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
+      return sheetLabels()
+    }
+
+    it('from the practice record ("继续考试"): the answer waiting on the device beside the service\'s', async () => {
+      await leftWaiting()
+      practice.subjectRecord.mockResolvedValue({ code: 200, data: [heldAnswer(102, '0,2', '0,2')] } as never)
+      await openAt({ examId: 12, examRecordId: 77 }, '商品的二因素是')
+      expect(await sheet()).toEqual(['1 已答对', '2 已答对', '3 未作答'])
+      await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
+      expect(colorsShown(4)).toEqual([GREY, YELLOW, GREY, GREY])
+      await tap(3)
+      expect(new Set(sentAnswers())).toEqual(new Set(['1']))
+    })
+
+    it('from the resume dialog ("继续练习"): the answers the service holds beside the device\'s', async () => {
+      await openWithHeader()
+      await tap(1)
+      await act(async () => flushJournal())
+      screen.unmount()
+      await resetJournalForTests()
+      alert.mockClear()
+      // Answered meanwhile from the practice record: the second question, wrongly.
+      practice.subjectRecord.mockResolvedValue({
+        code: 200,
+        data: [heldAnswer(101, '1', '1'), heldAnswer(102, '0', '0,2')],
+      } as never)
+      renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'], headerShown: true })
+      await act(async () => undefined)
+      await act(async () => alert.mock.calls[0][2]?.[1].onPress?.())
+      expect(await screen.findByText('商品的二因素是')).toBeTruthy()
+      expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: '77' })
+      expect(await sheet()).toEqual(['1 已答对', '2 已答错', '3 未作答'])
+      await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-1')))
+      expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
+    })
+
+    it("the plain row with the service unreachable: the device's answers still show", async () => {
+      await leftWaiting()
+      practice.subjectRecord.mockRejectedValue(transportFailure())
+      renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'], headerShown: true })
+      await act(async () => undefined)
+      await act(async () => alert.mock.calls[0][2]?.[1].onPress?.())
+      expect(await screen.findByText('生产关系的内容包括')).toBeTruthy()
+      expect(await sheet()).toEqual(['1 已答对', '2 未作答', '3 未作答'])
+    })
+  })
+
+  it('"api/save" gets the seconds spent answering, a long pause left out', async () => {
+    const now = jest.spyOn(Date, 'now')
+    try {
+      const nav = navigatorOf(await openWithHeader())
+      now.mockReturnValue(1_000_000)
+      await tap(1)
+      now.mockReturnValue(1_000_000 + 40_000)
+      await tap(0)
+      await press('确定')
+      await press('下一题')
+      // Away for an hour before the last answer.
+      now.mockReturnValue(1_000_000 + 40_000 + 3_600_000)
+      await tap(0)
+      await act(async () => flushJournal())
+      expect(alert).toHaveBeenLastCalledWith('结束练习', '确定要结束练习？', expect.any(Array))
+      await act(async () => alert.mock.calls.at(-1)?.[2]?.[0].onPress?.())
+      await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('PracticeResult'))
+      expect(nav.getCurrentRoute()?.params).toEqual({ examId: 12, recordId: 77, time: 40, showSubject: true })
+    } finally {
+      now.mockRestore()
+    }
   })
 })
