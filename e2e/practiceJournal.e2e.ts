@@ -28,9 +28,13 @@ async function submit(page: Page, subject: Subject, isRight: boolean): Promise<v
   if (isMultiple(subject)) await shown(page, '确定').click()
 }
 
-async function loggedAnswers(recordId: number): Promise<Map<number, string>> {
+async function demoToken(): Promise<string> {
   const login = await app.api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
-  const token = String((login.data as { token: string }).token)
+  return String((login.data as { token: string }).token)
+}
+
+async function loggedAnswers(recordId: number): Promise<Map<number, string>> {
+  const token = await demoToken()
   const answer = await app.api(`api/subjectRecord?exam_record_id=${recordId}`, { token })
   return new Map((answer.data as Logged[]).map((entry) => [entry.Subject.id, entry.ExamLog.answer]))
 }
@@ -165,6 +169,16 @@ test(
   'an attempt ended while answers wait shows "待提交" with the device accuracy until the service result replaces it',
   { timeout: 120_000 },
   async () => {
+    // The first journey leaves its attempt of the first exam open, and the service would continue it: it
+    // is ended first, so that this one starts on a fresh record.
+    const token = await demoToken()
+    const records = (await app.api('api/learningRecord', { token })).data as {
+      ExamRecord: { id: number; exam_id: number; title: string; status: number }
+    }[]
+    for (const { ExamRecord: open } of records) {
+      if (open.status === 1 || open.title !== `${COURSE} · ${FIRST_EXAM}`) continue
+      await app.api(`api/save?exam_id=${open.exam_id}&record_id=${open.id}&time=0`, { method: 'POST', token })
+    }
     const { page, context, errors, cut } = await openWithCut()
     const saves: string[] = []
     page.on('request', (request) => {
@@ -211,7 +225,7 @@ test(
     const { page, context, errors, cut } = await openWithCut()
 
     // The demo's open attempt of the second exam, from the practice record: four answers on the service.
-    await page.getByRole('tablist').last().getByText('我的', { exact: true }).click()
+    await page.getByRole('tablist').last().getByText('我', { exact: true }).click()
     await shown(page, '学习记录').click()
     const listed = page.waitForResponse((r) => r.url().includes('/api/lists'))
     // The earlier journeys of this file may have left an attempt of the first exam open: the row of the second.
