@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 
 import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
+import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
 import type { Logged, Question, Subject } from './practiceSteps'
 
 // The demo account has bought this course; its first exam has a finished attempt, its second an open one
@@ -184,6 +184,8 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
 })
 
 test('the section picker lists the course and switches to the picked exam', async () => {
+  // The journey before leaves an attempt of the first exam open, and the service would continue it.
+  await endOpenAttempts(app, FIRST_EXAM)
   const { page, context, errors } = await app.open({ signedIn: true })
   await openExercises(page)
   await openExam(page, FIRST_EXAM)

@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Response } from 'playwright-core'
 
 import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
+import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
 import type { ListAnswer, Logged, Subject } from './practiceSteps'
 
 const NOTICE = '离线作答中，联网后自动提交'
@@ -171,14 +171,7 @@ test(
   async () => {
     // The first journey leaves its attempt of the first exam open, and the service would continue it: it
     // is ended first, so that this one starts on a fresh record.
-    const token = await demoToken()
-    const records = (await app.api('api/learningRecord', { token })).data as {
-      ExamRecord: { id: number; exam_id: number; title: string; status: number }
-    }[]
-    for (const { ExamRecord: open } of records) {
-      if (open.status === 1 || open.title !== `${COURSE} · ${FIRST_EXAM}`) continue
-      await app.api(`api/save?exam_id=${open.exam_id}&record_id=${open.id}&time=0`, { method: 'POST', token })
-    }
+    await endOpenAttempts(app, FIRST_EXAM)
     const { page, context, errors, cut } = await openWithCut()
     const saves: string[] = []
     page.on('request', (request) => {
