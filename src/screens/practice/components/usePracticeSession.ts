@@ -195,7 +195,11 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (s
     await abandonAttempt(recordId).catch(() => undefined)
     const times = (await answersOf(recordId).catch(() => [])).map((answer) => answer.at)
     const save = { exam_id: examId, record_id: recordId, time: timeSpent(times) }
-    const isOwed = await finishAttempt(recordId, save, { score: '0', count: '0', total: '0' }).catch(() => false)
+    const answers = [...open.answers.values()]
+    const right = answers.filter((entry) => (entry.service ?? entry.device) === true).length
+    const score = answers.length === 0 ? 0 : Math.round((right * 10000) / answers.length) / 100
+    const result = { score: String(score), count: String(answers.length), total: String(open.list.questions.length) }
+    const isOwed = await finishAttempt(recordId, save, result).catch(() => false)
     if (!isOwed) await run(PRACTICE_EXAM_RESULT, save, () => null)
     loadExam(id, null)
   }
