@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core'
 
 import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
-import type { Question, Subject } from './practiceSteps'
+import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
+import type { Logged, Question, Subject } from './practiceSteps'
 
 // The demo account has bought this course; its first exam has a finished attempt, its second an open one
 // with four answers (the fourth of them wrong).
@@ -130,7 +130,8 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
   const finishedRow = page.getByText(`${COURSE} · ${FIRST_EXAM}`, { exact: true }).filter({ visible: true })
   assert.equal(await finishedRow.count(), 2)
 
-  // Continue the open attempt of the second exam: its earlier answers show, locked.
+  // Continue the open attempt of the second exam: it opens at the first question not answered, and its
+  // earlier answers show, locked.
   const earlierLoaded = page.waitForResponse((r) => r.url().includes('/api/subjectRecord'))
   const continuedList = page.waitForResponse((r) => r.url().includes('/api/lists'))
   await shown(page, '继续考试').click()
@@ -139,6 +140,18 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
   }
   const continued = ((await (await continuedList).json()) as { data: { list: Question[] } }).data.list
   assert.equal(earlier.data.length, 4)
+  const fifth = continued[4].Subject
+  await shown(page, fifth.title).waitFor()
+  assert.equal(await option(page, 0).getAttribute('aria-checked'), 'false')
+  // The fourth question was answered wrong: the chosen option blue, the correct one yellow.
+  await shown(page, '上一题').click()
+  const fourth = continued[3].Subject
+  await shown(page, fourth.title).waitFor()
+  const fourthLog = earlier.data.find((entry) => entry.Subject.id === fourth.id)
+  assert.ok(fourthLog)
+  assert.equal(await iconColor(page, Number(fourthLog.ExamLog.answer)), BLUE)
+  assert.equal(await iconColor(page, Number(fourthLog.ExamLog.true.split(',')[0])), YELLOW)
+  for (let i = 0; i < 3; i++) await shown(page, '上一题').click()
   const first = continued[0].Subject
   await shown(page, first.title).waitFor()
   const firstLog = earlier.data.find((entry) => entry.Subject.id === first.id)
@@ -149,19 +162,10 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
     assert.equal(await iconColor(page, position), isCorrect ? YELLOW : isChosen ? BLUE : GREY)
   }
   assert.equal(await takesTap(page, first), false)
-  // The fourth question was answered wrong: the chosen option blue, the correct one yellow.
-  for (let i = 0; i < 3; i++) await shown(page, '下一题').click()
-  const fourth = continued[3].Subject
-  await shown(page, fourth.title).waitFor()
-  const fourthLog = earlier.data.find((entry) => entry.Subject.id === fourth.id)
-  assert.ok(fourthLog)
-  assert.equal(await iconColor(page, Number(fourthLog.ExamLog.answer)), BLUE)
-  assert.equal(await iconColor(page, Number(fourthLog.ExamLog.true.split(',')[0])), YELLOW)
   // The fifth is unanswered and free.
-  await shown(page, '下一题').click()
-  await shown(page, continued[4].Subject.title).waitFor()
-  assert.equal(await option(page, 0).getAttribute('aria-checked'), 'false')
-  assert.equal(await takesTap(page, continued[4].Subject), true)
+  for (let i = 0; i < 4; i++) await shown(page, '下一题').click()
+  await shown(page, fifth.title).waitFor()
+  assert.equal(await takesTap(page, fifth), true)
 
   // Back to the record and take the finished exam again: every question free.
   await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click()
@@ -180,6 +184,8 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
 })
 
 test('the section picker lists the course and switches to the picked exam', async () => {
+  // The journey before leaves an attempt of the first exam open, and the service would continue it.
+  await endOpenAttempts(app, FIRST_EXAM)
   const { page, context, errors } = await app.open({ signedIn: true })
   await openExercises(page)
   await openExam(page, FIRST_EXAM)
@@ -188,8 +194,12 @@ test('the section picker lists the course and switches to the picked exam', asyn
   await shown(page, '3').waitFor()
   const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
   await page.getByTestId('section-picker').getByText(SECOND_EXAM, { exact: true }).click()
-  const list = ((await (await loaded).json()) as { data: { list: Question[] } }).data.list
-  await shown(page, list[0].Subject.title).waitFor()
+  const { list, logs } = ((await (await loaded).json()) as { data: { list: Question[]; logs: Logged[] } }).data
+  // The demo's attempt of this exam is open: the list opens at its first question not answered.
+  const answered = new Set(logs.map((entry) => entry.Subject.id))
+  const firstOpen = list.find((entry) => !answered.has(entry.Subject.id))
+  assert.ok(firstOpen)
+  await shown(page, firstOpen.Subject.title).waitFor()
   await shown(page, '2/3').waitFor()
   await page.getByTestId('section-picker').waitFor({ state: 'hidden' })
   assert.deepEqual(errors, [])

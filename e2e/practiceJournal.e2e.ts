@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Response } from 'playwright-core'
 
 import { DEMO_PASSWORD, DEMO_PHONE, startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
+import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
 import type { ListAnswer, Logged, Subject } from './practiceSteps'
 
 const NOTICE = '离线作答中，联网后自动提交'
@@ -28,9 +28,13 @@ async function submit(page: Page, subject: Subject, isRight: boolean): Promise<v
   if (isMultiple(subject)) await shown(page, '确定').click()
 }
 
-async function loggedAnswers(recordId: number): Promise<Map<number, string>> {
+async function demoToken(): Promise<string> {
   const login = await app.api(`api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
-  const token = String((login.data as { token: string }).token)
+  return String((login.data as { token: string }).token)
+}
+
+async function loggedAnswers(recordId: number): Promise<Map<number, string>> {
+  const token = await demoToken()
   const answer = await app.api(`api/subjectRecord?exam_record_id=${recordId}`, { token })
   return new Map((answer.data as Logged[]).map((entry) => [entry.Subject.id, entry.ExamLog.answer]))
 }
@@ -165,6 +169,9 @@ test(
   'an attempt ended while answers wait shows "待提交" with the device accuracy until the service result replaces it',
   { timeout: 120_000 },
   async () => {
+    // The first journey leaves its attempt of the first exam open, and the service would continue it: it
+    // is ended first, so that this one starts on a fresh record.
+    await endOpenAttempts(app, FIRST_EXAM)
     const { page, context, errors, cut } = await openWithCut()
     const saves: string[] = []
     page.on('request', (request) => {
@@ -199,6 +206,83 @@ test(
     assert.equal(saves.length, 1)
     assert.equal((await loggedAnswers(list.record_id)).get(subjects[0].id), correctOf(subjects[0]).join(','))
     assert.deepEqual(errors, [])
+    await context.close()
+  },
+)
+
+test(
+  'one attempt shows the same answers from the practice record, the resume dialog and the plain row',
+  { timeout: 120_000 },
+  async () => {
+    const SECOND_EXAM = '2023年10月真题精选'
+    const { page, context, errors, cut } = await openWithCut()
+
+    // The demo's open attempt of the second exam, from the practice record: four answers on the service.
+    await page.getByRole('tablist').last().getByText('我', { exact: true }).click()
+    await shown(page, '学习记录').click()
+    const listed = page.waitForResponse((r) => r.url().includes('/api/lists'))
+    // The earlier journeys of this file may have left an attempt of the first exam open: the row of the second.
+    const row = page
+      .locator('div')
+      .filter({ has: shown(page, `${COURSE} · ${SECOND_EXAM}`) })
+      .filter({ has: shown(page, '继续考试') })
+      .last()
+    await row.getByText('继续考试', { exact: true }).click()
+    const { record_id: recordId, list } = ((await (await listed).json()) as ListAnswer).data
+    const subjects = list.map((entry) => entry.Subject)
+    const held = await loggedAnswers(recordId)
+    assert.equal(held.size, 4)
+    // It opens at the first question answered in none; answered there without a connection, it waits.
+    await shown(page, subjects[4].title).waitFor()
+    cut.logs = true
+    await submit(page, subjects[4], true)
+    await shown(page, subjects[5].title).waitFor()
+    await shown(page, NOTICE).waitFor()
+
+    const expectedSheet = subjects.map((subject, index) => {
+      const answer = index === 4 ? correctOf(subject).join(',') : held.get(subject.id)
+      const state = answer === undefined ? '未作答' : answer === correctOf(subject).join(',') ? '已答对' : '已答错'
+      return `${index + 1} ${state}`
+    })
+    const sheetShown = async () => {
+      await shown(page, '答题卡').click()
+      await page.getByTestId('answer-sheet').filter({ visible: true }).waitFor()
+      const labels: string[] = []
+      for (let index = 0; index < subjects.length; index++)
+        labels.push((await sheetCell(page, index).getAttribute('aria-label')) ?? '')
+      return labels
+    }
+    assert.deepEqual(await sheetShown(), expectedSheet)
+    await page.getByTestId('answer-sheet-close').filter({ visible: true }).click()
+
+    // Left, and entered again from the course: the resume dialog continues the same attempt, with the
+    // service's four answers and the waiting fifth, at the sixth question.
+    await page.goto(app.baseUrl)
+    await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
+    await shown(page, COURSE).first().click()
+    await shown(page, '习题练习').click()
+    await shown(page, SECOND_EXAM).click()
+    await shown(page, '检测到未完成的练习，是否继续？').waitFor()
+    await shown(page, '继续练习').click()
+    await shown(page, subjects[5].title).waitFor()
+    assert.deepEqual(await sheetShown(), expectedSheet)
+
+    // Another device (a fresh browser), the plain row: no dialog, the service's answers, once the fifth is through.
+    cut.logs = false
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await page.waitForFunction(() => !document.body.innerText.includes('离线作答中'))
+    const other = await app.open({ signedIn: true })
+    await other.page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
+    await shown(other.page, COURSE).first().click()
+    await shown(other.page, '习题练习').click()
+    await shown(other.page, SECOND_EXAM).click()
+    await shown(other.page, subjects[5].title).waitFor()
+    await shown(other.page, '答题卡').click()
+    for (const [index, label] of expectedSheet.entries())
+      assert.equal(await sheetCell(other.page, index).getAttribute('aria-label'), label)
+    assert.deepEqual([...errors, ...other.errors], [])
+    await other.context.close()
     await context.close()
   },
 )

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 
 import { startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
+import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
 import type { Question, Subject } from './practiceSteps'
 
 let app: AppUnderTest
@@ -114,6 +114,8 @@ test('a wrong answer is in the book after a reload, and its review is judged on 
 })
 
 test('"只练错题" on the result reviews exactly the wrong answers of the attempt, in their order', async () => {
+  // The journey before leaves its attempt open, and the service would continue it: this one starts afresh.
+  await endOpenAttempts(app, FIRST_EXAM)
   const { page, errors } = await app.open({ signedIn: true })
   const questions = await openFirstExam(page)
   // Wrong, right, wrong: then end the attempt.

@@ -5,6 +5,8 @@ import { createActions, createApp } from '@/core/store'
 import { models } from '@/models'
 import { startWireServer } from '@/testing/wireServer'
 
+import { question, questionList } from '@/testing/fixtures'
+
 import { answerParams, readQuestionList } from './records'
 
 jest.mock('@/core/feedback')
@@ -13,15 +15,15 @@ const wire = startWireServer()
 
 // A list as "api/lists" sends it: one single-choice question (correct C), one multiple-choice question
 // (correct A and C) with the type as text, and one of a type the app does not know.
-const list = readQuestionList({
-  record_id: 77,
-  exam: { Exam: { id: 12, product_id: 5 } },
-  list: [
-    { Subject: { id: 101, exam_id: 12, question_type_id: 1, true_option: 2, true_options: '' } },
-    { Subject: { id: 102, exam_id: 12, question_type_id: '2', true_option: '', true_options: '0,2' } },
-    { Subject: { id: 103, exam_id: 12, question_type_id: 3, true_option: 1, true_options: '1,3' } },
-  ],
-})
+const list = readQuestionList(
+  questionList({
+    questions: [
+      question(101, { true_option: 2 }),
+      question(102, { question_type_id: '2', true_options: '0,2' }),
+      question(103, { question_type_id: 3, true_option: 1, true_options: '1,3' }),
+    ],
+  }),
+)
 
 const dispatchWire = async (type: string, payload?: object) => {
   const store = createApp({ models }).getStore()

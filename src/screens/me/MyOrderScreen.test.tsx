@@ -7,6 +7,7 @@ import * as meService from '@/models/me/service'
 import * as shopService from '@/models/shop/service'
 import type { WeChatApi } from '@/platform/wechat'
 import { developmentWeChat, setWeChatImplementation } from '@/platform/wechat'
+import { order } from '@/testing/fixtures'
 import { renderScreen } from '@/testing/renderScreen'
 
 import MyOrderScreen from './MyOrderScreen'
@@ -20,9 +21,7 @@ const shop = jest.mocked(shopService)
 const toast = feedback.toast as jest.Mock
 const alert = feedback.alert as jest.Mock
 
-const row = (id: number, status: number, name: string) => ({
-  Order: { id, order_id: `ZD${id}`, image: 'http://x/o.png', product_name: name, price: '99.00', status },
-})
+const row = (id: number, status: number, name: string) => order(id, { status, product_name: name })
 
 const ALL = [row(1, 1, '管理学原理'), row(2, 2, '英语二')]
 

@@ -7,6 +7,7 @@ import { emitter } from '@/core/events'
 import { judgeOnDevice, readQuestionList } from '@/models/practice/records'
 import { finishAttempt, flushJournal, recordAnswer } from '@/models/practice/journal'
 import * as practiceService from '@/models/practice/service'
+import { question, questionList } from '@/testing/fixtures'
 import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -17,7 +18,7 @@ const practice = jest.mocked(practiceService)
 
 const PARAMS = { examId: 12, recordId: 77, time: 0, showSubject: true }
 const RESULT = { code: 200, data: { examr: { score: 75, count: 8, total: 20 } } }
-const LIST = { record_id: 77, exam: { Exam: { id: 12, product_id: 5 } }, list: [] }
+const LIST = questionList()
 
 // renderScreen types its navigation ref loosely; the container's own type is what the tests read.
 type Navigation = NavigationContainerRef<Record<string, object | undefined>>
@@ -120,14 +121,10 @@ describe('PracticeResult', () => {
 })
 
 describe('an attempt ended while its answers wait on the device', () => {
-  const rawList = {
-    record_id: 77,
-    exam: { Exam: { id: 12, product_id: 5, title: '第一套' } },
-    list: [101, 102].map((id) => ({
-      QuestionType: { title: '单选题' },
-      Subject: { id, exam_id: 12, title: `题${id}`, question_type_id: 1, true_option: '0', Option: [{}, {}] },
-    })),
-  }
+  const rawList = questionList({
+    title: '第一套',
+    questions: [101, 102].map((id) => question(id, { true_option: '0', Option: [{}, {}] })),
+  })
 
   beforeEach(async () => {
     await signedInWithEmptyJournal()

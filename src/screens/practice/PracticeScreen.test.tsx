@@ -1,5 +1,5 @@
 import type { NavigationContainerRef } from '@react-navigation/native'
-import { act, fireEvent, screen, within } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
 import { colors } from '@/core/theme'
 import { emitter } from '@/core/events'
@@ -8,6 +8,7 @@ import { Icon } from '@/core/views'
 import { flushJournal, journalStatus, resetJournalForTests } from '@/models/practice/journal'
 import * as practiceService from '@/models/practice/service'
 import * as studyService from '@/models/study/service'
+import { heldAnswer, ok, question, questionList } from '@/testing/fixtures'
 import { signedInWithEmptyJournal, transportFailure } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -21,57 +22,26 @@ const practice = jest.mocked(practiceService)
 const study = jest.mocked(studyService)
 const alert = jest.mocked(feedback.alert)
 
-const options = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title }))
-
 // Three questions: a single choice (correct B, with an analysis), a multiple choice (correct A and C,
 // without analysis) and a last single choice (correct A).
 const QUESTIONS = [
-  {
-    QuestionType: { title: '单选题' },
-    Subject: {
-      id: 101,
-      exam_id: 12,
-      title: '物质的唯一特性是',
-      question_type_id: 1,
-      true_option: 1,
-      true_options: '',
-      analysis: '物质的唯一特性是客观实在性。',
-      Option: options('运动性', '客观实在性', '可知性', '绝对性'),
-    },
-  },
-  {
-    QuestionType: { title: '多选题' },
-    Subject: {
-      id: 102,
-      exam_id: 12,
-      title: '生产关系的内容包括',
-      question_type_id: '2',
-      true_option: '',
-      true_options: '0,2',
-      analysis: '',
-      Option: options('所有制形式', '劳动技能', '分配方式', '地理环境'),
-    },
-  },
-  {
-    QuestionType: { title: '单选题' },
-    Subject: {
-      id: 103,
-      exam_id: 12,
-      title: '商品的二因素是',
-      question_type_id: 1,
-      true_option: '0',
-      true_options: '',
-      analysis: '',
-      Option: options('使用价值和价值', '价值和交换价值'),
-    },
-  },
+  question(101, {
+    title: '物质的唯一特性是',
+    true_option: 1,
+    analysis: '物质的唯一特性是客观实在性。',
+    options: ['运动性', '客观实在性', '可知性', '绝对性'],
+  }),
+  question(102, {
+    title: '生产关系的内容包括',
+    question_type_id: '2',
+    true_options: '0,2',
+    options: ['所有制形式', '劳动技能', '分配方式', '地理环境'],
+  }),
+  question(103, { title: '商品的二因素是', true_option: '0', options: ['使用价值和价值', '价值和交换价值'] }),
 ]
 const CORRECT: Record<string, string> = { '101': '1', '102': '0,2', '103': '0' }
 
-const listAnswer = (examId = 12, list: unknown[] = QUESTIONS) => ({
-  code: 200,
-  data: { record_id: 77, exam: { Exam: { id: examId, product_id: 5 } }, list, logs: [] },
-})
+const listAnswer = (examId = 12, list: unknown[] = QUESTIONS) => ok(questionList({ examId, questions: list, logs: [] }))
 
 type Deferred = { params: Record<string, unknown>; resolve: () => void }
 let heldVerdicts: Deferred[] = []
@@ -339,10 +309,7 @@ describe('the end of an attempt', () => {
   })
 
   it('an empty list shows no question; "下一题" opens the end dialog and the result gets the list\'s exam', async () => {
-    practice.examLists.mockResolvedValue({
-      code: 200,
-      data: { record_id: 80, exam: { Exam: { id: 14 } }, list: [] },
-    } as never)
+    practice.examLists.mockResolvedValue(ok(questionList({ recordId: 80, examId: 14 })) as never)
     const nav = navigatorOf(renderScreen(PracticeScreen, { params: { examId: 14 }, otherRoutes: ['PracticeResult'] }))
     await act(async () => undefined)
     expect(screen.queryByTestId('question-title')).toBeNull()
@@ -361,32 +328,45 @@ describe('the end of an attempt', () => {
 })
 
 describe('a continued attempt', () => {
-  const EARLIER = [
-    { Subject: { id: 101 }, ExamLog: { answer: '0', true: '1' } },
-    { Subject: { id: 102 }, ExamLog: { answer: '0,2', true: '0,2' } },
-  ]
+  const EARLIER = [heldAnswer(101, '0', '1'), heldAnswer(102, '0,2', '0,2')]
 
-  it('shows earlier answers locked: chosen wrongly blue, every correct option yellow', async () => {
+  const openAt = async (params: object, title: string) => {
+    const utils = renderScreen(PracticeScreen, { params, otherRoutes: ['PracticeResult'] })
+    await screen.findByText(title)
+    return utils
+  }
+
+  it('opens at the first question not answered; earlier answers are locked: chosen wrongly blue, every correct option yellow', async () => {
     practice.subjectRecord.mockResolvedValue({ code: 200, data: EARLIER } as never)
-    await open({ examId: 12, examRecordId: 9 })
+    await openAt({ examId: 12, examRecordId: 9 }, '商品的二因素是')
     expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: 9 })
-    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
-    await tap(2)
-    await press('下一题')
+    await press('上一题')
     expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
     await tap(1)
     await press('确定')
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
+    await tap(2)
     expect(practice.examLogs).not.toHaveBeenCalled()
     // the third question has no earlier answer and is free
+    await press('下一题')
     await press('下一题')
     await tap(0)
     expect(sentAnswers()).toEqual(['0'])
   })
 
-  it('a new attempt shows every question free, whatever the model holds', async () => {
+  it('the plain row entering an attempt the service holds open shows its answers the same way', async () => {
     practice.subjectRecord.mockResolvedValue({ code: 200, data: EARLIER } as never)
+    await openAt({ examId: 12 }, '商品的二因素是')
+    expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: 77 })
+    await press('上一题')
+    expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
+  })
+
+  it('a new attempt shows every question free, whatever the model holds', async () => {
+    // The service opened a fresh record, which holds no answers; the model holds another attempt's.
     const { store } = await open({ examId: 12 })
-    expect(practice.subjectRecord).not.toHaveBeenCalled()
+    expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: 77 })
     store.dispatch({ type: 'practice/save', payload: { subjectRecordItem: EARLIER } })
     expect(colorsShown(4)).toEqual([GREY, GREY, GREY, GREY])
     await tap(0)
@@ -570,10 +550,99 @@ describe('signed in: answers kept on the device', () => {
     await act(async () => alert.mock.calls[0][2]?.[0].onPress?.())
     expect(await screen.findByText('物质的唯一特性是')).toBeTruthy()
     expect(colorsShown(4)).toEqual([GREY, GREY, GREY, GREY])
+    // The open record is ended on the service first, so that its answers no longer count for the new one.
+    expect(practice.examResult).toHaveBeenCalledWith({ exam_id: '12', record_id: '77', time: 0 })
+    expect(practice.examLists).toHaveBeenCalledTimes(3)
     screen.unmount()
     alert.mockClear()
     renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'] })
     expect(await screen.findByText('物质的唯一特性是')).toBeTruthy()
     expect(alert).not.toHaveBeenCalled()
+  })
+
+  describe("one attempt, however it is entered, shows the service's answers and the journal's", () => {
+    /** The first question answered on this device without a connection, left waiting; the screen closed. */
+    async function leftWaiting() {
+      practice.examLogs.mockRejectedValue(transportFailure())
+      await openWithHeader()
+      await tap(1)
+      screen.unmount()
+      await resetJournalForTests()
+      alert.mockClear()
+    }
+    const openAt = async (params: object, title: string) => {
+      renderScreen(PracticeScreen, { params, otherRoutes: ['PracticeResult'], headerShown: true })
+      await screen.findByText(title)
+    }
+    const sheet = async () => {
+      await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
+      return sheetLabels()
+    }
+
+    it('from the practice record ("继续考试"): the answer waiting on the device beside the service\'s', async () => {
+      await leftWaiting()
+      practice.subjectRecord.mockResolvedValue({ code: 200, data: [heldAnswer(102, '0,2', '0,2')] } as never)
+      await openAt({ examId: 12, examRecordId: 77 }, '商品的二因素是')
+      expect(await sheet()).toEqual(['1 已答对', '2 已答对', '3 未作答'])
+      await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
+      expect(colorsShown(4)).toEqual([GREY, YELLOW, GREY, GREY])
+      await tap(3)
+      expect(new Set(sentAnswers())).toEqual(new Set(['1']))
+    })
+
+    it('from the resume dialog ("继续练习"): the answers the service holds beside the device\'s', async () => {
+      await openWithHeader()
+      await tap(1)
+      await act(async () => flushJournal())
+      screen.unmount()
+      await resetJournalForTests()
+      alert.mockClear()
+      // Answered meanwhile from the practice record: the second question, wrongly.
+      practice.subjectRecord.mockResolvedValue({
+        code: 200,
+        data: [heldAnswer(101, '1', '1'), heldAnswer(102, '0', '0,2')],
+      } as never)
+      renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'], headerShown: true })
+      await act(async () => undefined)
+      await act(async () => alert.mock.calls[0][2]?.[1].onPress?.())
+      expect(await screen.findByText('商品的二因素是')).toBeTruthy()
+      expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: '77' })
+      expect(await sheet()).toEqual(['1 已答对', '2 已答错', '3 未作答'])
+      await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-1')))
+      expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
+    })
+
+    it("the plain row with the service unreachable: the device's answers still show", async () => {
+      await leftWaiting()
+      practice.subjectRecord.mockRejectedValue(transportFailure())
+      renderScreen(PracticeScreen, { params: PARAMS, otherRoutes: ['PracticeResult'], headerShown: true })
+      await act(async () => undefined)
+      await act(async () => alert.mock.calls[0][2]?.[1].onPress?.())
+      expect(await screen.findByText('生产关系的内容包括')).toBeTruthy()
+      expect(await sheet()).toEqual(['1 已答对', '2 未作答', '3 未作答'])
+    })
+  })
+
+  it('"api/save" gets the seconds spent answering, a long pause left out', async () => {
+    const now = jest.spyOn(Date, 'now')
+    try {
+      const nav = navigatorOf(await openWithHeader())
+      now.mockReturnValue(1_000_000)
+      await tap(1)
+      now.mockReturnValue(1_000_000 + 40_000)
+      await tap(0)
+      await press('确定')
+      await press('下一题')
+      // Away for an hour before the last answer.
+      now.mockReturnValue(1_000_000 + 40_000 + 3_600_000)
+      await tap(0)
+      await act(async () => flushJournal())
+      expect(alert).toHaveBeenLastCalledWith('结束练习', '确定要结束练习？', expect.any(Array))
+      await act(async () => alert.mock.calls.at(-1)?.[2]?.[0].onPress?.())
+      await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('PracticeResult'))
+      expect(nav.getCurrentRoute()?.params).toEqual({ examId: 12, recordId: 77, time: 40, showSubject: true })
+    } finally {
+      now.mockRestore()
+    }
   })
 })

@@ -4,6 +4,7 @@ import { RequestError } from '@/net/request'
 import { Storage } from '@/net/storage'
 import { resetLocalDb } from '@/platform/localDb'
 import type { LocalDb } from '@/platform/localDb'
+import { question, questionList } from '@/testing/fixtures'
 
 import type { ExamLogsParams } from '../../../../protocol/practice'
 import { judgeOnDevice, readQuestionList } from '../records'
@@ -28,23 +29,20 @@ import { SETTLED_FROM } from '../../shared/outbox'
 jest.mock('../service')
 const service = jest.mocked(practiceService)
 
-const rawList = {
-  record_id: 30,
-  exam: { Exam: { id: 5, product_id: 9, title: '第一套' } },
-  list: [1, 2, 3].map((id) => ({
-    QuestionType: { title: '单选题' },
-    Subject: {
-      id,
+const rawList = questionList({
+  recordId: 30,
+  examId: 5,
+  productId: 9,
+  title: '第一套',
+  questions: [1, 2, 3].map((id) =>
+    question(id, {
       exam_id: 5,
-      title: `题${id}`,
-      question_type_id: 1,
       true_option: '1',
-      true_options: '',
       analysis: '解析',
       Option: [{ title: 'a' }, { title: 'b' }, { title: 'c' }],
-    },
-  })),
-}
+    }),
+  ),
+})
 const list = readQuestionList(rawList)
 
 const offline = () => new RequestError('Network Error', null)

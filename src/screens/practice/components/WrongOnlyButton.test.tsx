@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import type { VerdictSettled } from '@/models/practice/journal'
 import { onVerdictSettled } from '@/models/practice/journal'
 import { startWrongBook, stopWrongBook } from '@/models/wrongBook/settle'
+import { question, questionList } from '@/testing/fixtures'
 import { signedInWithEmptyJournal } from '@/testing/journal'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -16,11 +17,9 @@ jest.mock('@/models/practice/journal', () => ({
 
 type Navigation = NavigationContainerRef<Record<string, object | undefined>>
 
-const question = (id: number) => ({
-  QuestionType: { title: '单选题' },
-  Subject: { id, exam_id: 12, title: `题目${id}`, question_type_id: 1, true_option: 0, Option: [{ title: '甲' }] },
+const LIST = questionList({
+  questions: [101, 102, 103].map((id) => question(id, { title: `题目${id}`, options: ['甲'] })),
 })
-const LIST = { record_id: 77, exam: { Exam: { id: 12, product_id: 5 } }, list: [101, 102, 103].map(question) }
 
 function verdict(subjectId: string, isRight: boolean, recordId = '77'): VerdictSettled {
   return {

@@ -1,437 +1,285 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useEffect, useEffectEvent, useState } from 'react'
 import { useStore } from 'react-redux'
 
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import { createAction } from '@/core/store'
 import { asRecord, asText, sameId } from '@/core/utils'
+import type { Loose } from '@/core/utils'
 import type { RootState } from '@/models'
-import { useAppDispatch, useRun } from '@/models/hooks'
-import type { AttemptResult, EarlierAnswer, PracticeQuestion, QuestionList } from '@/models/practice/records'
-import { PRACTICE_EXAM_LIST, PRACTICE_EXAM_LOGS, PRACTICE_SUBJECT_RECORD } from '@/models/practice/model'
-import {
-  answerParams,
-  answerText,
-  correctPositions,
-  isRightVerdict,
-  judgeOnDevice,
-  readEarlierAnswers,
-  readPositions,
-  readQuestionList,
-} from '@/models/practice/records'
+import type { Run } from '@/models/hooks'
+import { useRun } from '@/models/hooks'
 import type { UnfinishedAttempt } from '@/models/practice/journal'
 import {
   abandonAttempt,
+  answersOf,
   findUnfinished,
   finishAttempt,
   onAnswerAcknowledged,
   recordAnswer,
 } from '@/models/practice/journal'
+import {
+  PRACTICE_EXAM_LIST,
+  PRACTICE_EXAM_LOGS,
+  PRACTICE_EXAM_RESULT,
+  PRACTICE_SUBJECT_RECORD,
+} from '@/models/practice/model'
+import type { QuestionList } from '@/models/practice/records'
+import {
+  answerParams,
+  isRightVerdict,
+  readEarlierAnswers,
+  readPositions,
+  readQuestionList,
+} from '@/models/practice/records'
+import type { SessionEffect, SessionEvent, SessionRules, SessionState } from '@/models/practice/session'
+import {
+  initialSession,
+  mergeAnswers,
+  practiceSession,
+  PRACTICE_RULES,
+  sessionView,
+  timeSpent,
+} from '@/models/practice/session'
 
-import type { Loose } from '@/core/utils'
-import type { MarkTable, OptionMark } from './optionMarks'
-import { chooseSingle, chosenAnswer, confirmMultiple, earlierMarks, marksAt, toggleChosen } from './optionMarks'
-
-/**
- * A question list this screen shows; `generation` tells it from every list shown before. `attemptId`
- * names the attempt on this device (a new attempt may get the service's open record again).
- */
-type Session = { generation: number; list: QuestionList; rawList: unknown; attemptId: string }
-
-type Position = { generation: number; index: number }
-
-/** One answer given on this screen: the device's verdict at once, the service's when it came. */
-export type GivenAnswer = {
-  seq: number
-  answer: string
-  device: boolean | null
-  service: boolean | null
-  /** The correct positions by the service's verdict. */
-  serviceKey: number[] | null
-}
-
-export type SheetState = 'right' | 'wrong' | 'none'
-
-const NO_EARLIER: ReadonlyMap<string, EarlierAnswer> = new Map()
+export type { SheetState } from '@/models/practice/session'
 
 export type PracticeSessionOptions = {
   examId: Loose | null
-  /** Set when an open attempt is continued: its earlier answers are shown, locked. */
+  /** Set when an open attempt is continued from the practice record. */
   examRecordId: Loose | null
+  rules?: SessionRules
 }
 
 const newAttemptId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 
-const sameSet = (a: readonly number[], b: readonly number[]) => answerText(a) === answerText(b)
-
-/** Marks of an answer judged by the service: what was chosen, and the correct options not chosen. */
-function judgedMarks(question: PracticeQuestion, answer: string, key: readonly number[]): OptionMark[] {
-  const chosen = readPositions(answer)
-  return question.options.map((_, p) => ({
-    isChosen: chosen.includes(p),
-    isCorrect: key.includes(p) && !chosen.includes(p),
-  }))
-}
+type Store = { getState: () => RootState; dispatch: (action: ReturnType<typeof createAction>) => unknown }
 
 /**
- * One attempt on the practice screen: the list, the question on screen, the option marks, the answers
- * given (judged on the device at once, the service's verdict winning when it differs) and the journal
- * that keeps them until the service has them.
+ * Holds one screen's session: each event is reduced at once and its effects run at once, so a verdict
+ * arriving later is reduced against the state it finds. `onChange` hands every new state to the screen.
  */
-export function usePracticeSession({ examId, examRecordId }: PracticeSessionOptions) {
-  const dispatch = useAppDispatch()
-  const store = useStore<RootState>()
-  const run = useRun()
-  const [session, setSession] = useState<Session | null>(null)
-  const [examIndex, setExamIndex] = useState(0)
-  const [isAnswerShown, setAnswerShown] = useState(false)
-  const [marks, setMarks] = useState<MarkTable>({})
-  const [earlier, setEarlier] = useState(NO_EARLIER)
-  const [given, setGiven] = useState<Readonly<Record<number, GivenAnswer>>>({})
+function createSession(rules: SessionRules, store: Store, run: Run, onChange: (state: SessionState) => void) {
+  let state = initialSession(rules)
+  // Numbers each list asked for: only the one asked for last is shown, whichever answer arrives last.
+  let lastList = 0
 
-  // Verdicts and loads arrive after the render that sent them: they compare against what is on screen now.
-  const sessionRef = useRef<Session | null>(null)
-  const position = useRef<Position>({ generation: 0, index: 0 })
-  const givenRef = useRef<Record<number, GivenAnswer>>({})
-  const loadSeq = useRef(0)
-  const recordIdRef = useRef(examRecordId)
-  recordIdRef.current = examRecordId
-  const examIdRef = useRef(examId)
-  examIdRef.current = examId
-  const isActive = useRef(true)
-  const earlierRef = useRef(earlier)
-  earlierRef.current = earlier
+  function send(event: SessionEvent) {
+    const reduced = practiceSession(state, event)
+    const due = reduced.effects
+    state = due.length === 0 ? reduced : practiceSession(reduced, { type: 'effects ran', upTo: reduced.lastEffect })
+    onChange(state)
+    for (const effect of due) perform(effect)
+  }
 
-  const moveTo = useCallback((index: number) => {
-    position.current = { ...position.current, index }
-    setExamIndex(index)
-  }, [])
-
-  const updateGiven = useCallback((index: number, answer: GivenAnswer | null) => {
-    const nextGiven = { ...givenRef.current }
-    if (answer) nextGiven[index] = answer
-    else delete nextGiven[index]
-    givenRef.current = nextGiven
-    setGiven(nextGiven)
-  }, [])
-
-  const show = useCallback(
-    (next: Omit<Session, 'generation'>, index: number, earlierAnswers: ReadonlyMap<string, EarlierAnswer>) => {
-      const generation = position.current.generation + 1
-      const shown = { ...next, generation }
-      sessionRef.current = shown
-      position.current = { generation, index }
-      givenRef.current = {}
-      setSession(shown)
-      setGiven({})
-      setExamIndex(index)
-      setAnswerShown(false)
-      setMarks({})
-      setEarlier(earlierAnswers)
-      return generation
-    },
-    [],
-  )
-
-  /** Loads an exam; the list is shown once `gate` says so (false: the student continued another attempt). */
-  const loadExam = useCallback(
-    (id: Loose, gate: Promise<boolean> = Promise.resolve(true)) => {
-      const seq = ++loadSeq.current
-      void run(PRACTICE_EXAM_LIST, { exam_id: id }, (state) => ({ rawList: state.practice.practiceItem })).then(
-        (stored) => {
-          if (stored === null) return
-          const { rawList } = stored
-          void gate.then((isShown) => {
-            // Only the exam asked for last is shown, whichever answer arrives last.
-            if (!isShown || !isActive.current || seq !== loadSeq.current) return
-            const generation = show(
-              { list: readQuestionList(rawList), rawList, attemptId: newAttemptId() },
-              0,
-              NO_EARLIER,
-            )
-            const recordId = recordIdRef.current
-            if (recordId === null) return
-            void run(PRACTICE_SUBJECT_RECORD, { exam_record_id: recordId }, (state) =>
-              readEarlierAnswers(state.practice.subjectRecordItem),
-            ).then((earlier) => {
-              if (earlier === null || position.current.generation !== generation) return
-              setEarlier(earlier)
-            })
-          })
-        },
-      )
-    },
-    [run, show],
-  )
-
-  /** "继续练习": the attempt as the device kept it, at its first question not answered. */
-  const continueAttempt = useCallback(
-    (open: UnfinishedAttempt) => {
-      ++loadSeq.current
-      dispatch(createAction('practice/save', { practiceItem: open.attempt.list }))
-      const earlierAnswers = new Map<string, EarlierAnswer>()
-      for (const [subjectId, entry] of open.answers) {
-        earlierAnswers.set(subjectId, {
-          chosen: readPositions(entry.answer),
-          correct: entry.serviceKey ?? entry.deviceKey ?? [],
-        })
-      }
-      const questions = open.list.questions
-      const firstOpen = questions.findIndex((question) => !open.answers.has(String(question.subjectId)))
-      show(
-        { list: open.list, rawList: open.attempt.list, attemptId: open.attempt.attemptId },
-        firstOpen >= 0 ? firstOpen : questions.length - 1,
-        earlierAnswers,
-      )
-    },
-    [dispatch, show],
-  )
-
-  useEffect(() => {
-    isActive.current = true
-    if (examId === null) return
-    if (examRecordId !== null) {
-      loadExam(examId)
-    } else {
-      // The list is asked for at once; it shows unless the student continues the attempt left open here.
-      let decide: (isShown: boolean) => void = () => undefined
-      const gate = new Promise<boolean>((resolve) => (decide = resolve))
-      loadExam(examId, gate)
-      void findUnfinished(String(examId))
-        .catch(() => null)
-        .then((open) => {
-          if (!open || !isActive.current) return decide(true)
-          feedback.alert('', '检测到未完成的练习，是否继续？', [
-            {
-              text: '重新开始',
-              onPress: () => {
-                void abandonAttempt(open.attempt.recordId)
-                decide(true)
-              },
-            },
-            {
-              text: '继续练习',
-              onPress: () => {
-                decide(false)
-                continueAttempt(open)
-              },
-            },
-          ])
-        })
-    }
-    return () => {
-      isActive.current = false
-    }
-  }, [examId, examRecordId, loadExam, continueAttempt])
-
-  // With no list loaded there is nothing to move through and no attempt to end.
-  const next = () => {
-    const current = sessionRef.current
-    if (!current) return
-    const { index } = position.current
-    if (index < current.list.questions.length - 1) {
-      moveTo(index + 1)
-      setAnswerShown(false)
-    } else {
-      openEndDialog()
+  function perform(effect: SessionEffect) {
+    switch (effect.kind) {
+      case 'send':
+        return sendAnswer(effect)
+      case 'ask to end':
+        return feedback.alert('结束练习', '确定要结束练习？', [
+          { text: '确定', onPress: () => send({ type: 'ended' }) },
+          { text: '取消' },
+        ])
+      case 'first question':
+        return feedback.toast('已经是第一道题')
+      case 'result':
+        return void openResult(effect)
     }
   }
-  // Verdicts arrive after the render that sent their answer: they move on with the latest screen state.
-  const nextRef = useRef(next)
-  nextRef.current = next
 
-  // The service's verdict on an answer of this screen: it wins over the device's.
-  useEffect(
-    () =>
-      onAnswerAcknowledged((ack) => {
-        const current = sessionRef.current
-        if (!current || !sameId(current.list.recordId, ack.recordId)) return
-        const index = current.list.questions.findIndex((question) => sameId(question.subjectId, ack.subjectId))
-        const answer = givenRef.current[index]
-        if (!answer || answer.seq !== ack.seq) return
-        const question = current.list.questions[index]
-        const judged = { ...answer, service: ack.isRight, serviceKey: ack.serviceKey }
-        if (answer.device === ack.isRight && sameSet(correctPositions(question), ack.serviceKey)) {
-          // The service agrees: nothing on screen changes, so nothing is drawn again.
-          givenRef.current = { ...givenRef.current, [index]: judged }
-          return
-        }
-        updateGiven(index, judged)
-        const isOnQuestion = position.current.index === index
-        if (answer.device === null) {
-          if (!isOnQuestion) return
-          if (ack.isRight) nextRef.current()
-          else {
-            setMarks((table) => ({ ...table, [index]: judgedMarks(question, answer.answer, ack.serviceKey) }))
-            setAnswerShown(true)
-          }
-          return
-        }
-        setMarks((table) => ({
-          ...table,
-          [index]: judgedMarks(question, answer.answer, ack.isRight ? [] : ack.serviceKey),
-        }))
-        if (!ack.isRight && isOnQuestion) setAnswerShown(true)
-      }),
-    [updateGiven],
-  )
-
-  const deviceResult = (list: QuestionList): AttemptResult => {
-    const answers = Object.values(givenRef.current)
-    const earlierAnswers = [...earlierRef.current.values()]
-    const right =
-      answers.filter((answer) => (answer.service ?? answer.device) === true).length +
-      earlierAnswers.filter((answer) => sameSet(answer.chosen, answer.correct)).length
-    const count = answers.length + earlierAnswers.length
-    const score = count === 0 ? 0 : Math.round((right * 10000) / count) / 100
-    return { score: String(score), count: String(count), total: String(list.questions.length) }
+  function sendAnswer(effect: Extract<SessionEffect, { kind: 'send' }>) {
+    const { shown, question, answer, device, listId, ref } = effect
+    const { seq, written } = recordAnswer({
+      list: shown.list,
+      rawList: shown.rawList,
+      attemptId: shown.attemptId,
+      question,
+      answer,
+      device,
+      examTitle: asText(asRecord(asRecord(asRecord(shown.rawList).exam).Exam).title),
+      courseTitle: courseTitleOf(store.getState(), shown.list),
+    })
+    send({ type: 'recorded', listId, ref, seq })
+    void written.then((isKept) => {
+      if (isKept) return
+      // Signed out: nothing is kept; the answer goes out once, as the service may still take it.
+      void run(PRACTICE_EXAM_LOGS, answerParams(shown.list, question, answer), (root) =>
+        isRightVerdict(root.practice.examLogItem),
+      ).then((isRight) => send({ type: 'judged', listId, ref, isRight }))
+    })
   }
-  const openResult = () => {
-    const current = sessionRef.current
-    if (!current) return
-    const question = current.list.questions[position.current.index]
+
+  async function openResult(effect: Extract<SessionEffect, { kind: 'result' }>) {
+    const recordId = String(effect.recordId)
+    const kept = await answersOf(recordId).catch(() => [])
+    const time = timeSpent([...kept.map((answer) => answer.at), ...effect.answeredAt])
     const params = {
-      // An empty list has no question on screen; its exam is then the list's own.
-      examId: question?.examId ?? current.list.examId ?? examIdRef.current ?? '',
-      recordId: current.list.recordId ?? '',
-      time: 0,
+      examId: effect.examId,
+      recordId: effect.recordId,
+      time,
       showSubject: Array.isArray(store.getState().practice.subjectRecordItem),
     }
-    const save = { exam_id: params.examId, record_id: params.recordId, time: 0 }
     // Ended on the device first: a save owed for waiting answers is then known to the result screen.
-    void finishAttempt(String(params.recordId), save, deviceResult(current.list))
+    await finishAttempt(recordId, { exam_id: params.examId, record_id: params.recordId, time }, effect.result)
       .catch(() => false)
       .then(() => NavigationService.navigate('PracticeResult', params))
   }
 
-  function openEndDialog() {
-    feedback.alert('结束练习', '确定要结束练习？', [{ text: '确定', onPress: openResult }, { text: '取消' }])
-  }
-
-  const previous = () => {
-    const { index } = position.current
-    if (index > 0) moveTo(index - 1)
-    else feedback.toast('已经是第一道题')
-  }
-
-  const question: PracticeQuestion | null = session?.list.questions[examIndex] ?? null
-  const earlierAnswer = question?.subjectId != null ? earlier.get(String(question.subjectId)) : undefined
-  const optionCount = question?.options.length ?? 0
-  const questionMarks: readonly OptionMark[] = earlierAnswer
-    ? earlierMarks(optionCount, earlierAnswer)
-    : marksAt(marks, examIndex, optionCount)
-  const isLocked = isAnswerShown || earlierAnswer !== undefined
-  const givenHere = given[examIndex]
-  // The panel shows the service's key once it judged, the list's until then.
-  const answerKey = givenHere?.serviceKey ?? null
-
-  const submit = (target: PracticeQuestion, answer: string) => {
-    const current = sessionRef.current
-    if (!current) return
-    const judged = { ...position.current }
-    const device = judgeOnDevice(target, answer)
-    const { seq, written } = recordAnswer({
-      list: current.list,
-      rawList: current.rawList,
-      attemptId: current.attemptId,
-      question: target,
-      answer,
-      device,
-      examTitle: asText(asRecord(asRecord(asRecord(current.rawList).exam).Exam).title),
-      courseTitle: courseTitleOf(store.getState(), current.list),
+  /**
+   * The attempt's answers as the service returned them and as the journal keeps them, merged, for the
+   * list `listId`. Either may be missing (no connection, signed out); what is known is shown.
+   */
+  function mergeAttempt(listId: number, recordId: Loose) {
+    const fromService = run(PRACTICE_SUBJECT_RECORD, { exam_record_id: recordId }, (root) =>
+      readEarlierAnswers(root.practice.subjectRecordItem),
+    )
+    const kept = answersOf(String(recordId)).catch(() => [])
+    void Promise.all([fromService, kept]).then(([service, answers]) => {
+      const earlier = mergeAnswers(
+        service,
+        answers.map((answer) => ({
+          subjectId: answer.subjectId,
+          answer: answer.answer,
+          key: answer.key,
+          isWaiting: answer.state === 'waiting',
+          isRefused: answer.state === 'refused',
+        })),
+      )
+      send({ type: 'answers merged', listId, earlier })
     })
-    updateGiven(judged.index, { seq, answer, device, service: null, serviceKey: null })
-    if (device === true) next()
-    else if (device === false) setAnswerShown(true)
-    void written.then((isKept) => {
-      if (isKept) return
-      // Signed out: nothing is kept; the answer goes out once, as the service may still take it.
-      void run(PRACTICE_EXAM_LOGS, answerParams(current.list, target, answer), (state) =>
-        isRightVerdict(state.practice.examLogItem),
-      ).then((isRight) => {
-        if (isRight === null) {
-          // Not taken: the question is free to be answered again.
-          if (givenRef.current[judged.index]?.seq === seq) updateGiven(judged.index, null)
-          return
-        }
-        const now = position.current
-        if (!isActive.current || now.generation !== judged.generation) return
-        const latest = givenRef.current[judged.index]
-        if (latest?.seq === seq) updateGiven(judged.index, { ...latest, service: isRight })
-        if (device !== null || now.index !== judged.index) return
-        if (isRight) nextRef.current()
-        else setAnswerShown(true)
+  }
+
+  /** Loads an exam; the list is shown once `gate` says so (false: the student continued another attempt). */
+  function loadExam(id: Loose, recordId: Loose | null, gate: Promise<boolean> = Promise.resolve(true)) {
+    const listId = ++lastList
+    void run(PRACTICE_EXAM_LIST, { exam_id: id }, (root) => root.practice.practiceItem).then((rawList) => {
+      if (rawList === null) return
+      void gate.then((isShown) => {
+        if (!isShown || listId !== lastList) return
+        const list = readQuestionList(rawList)
+        send({ type: 'list shown', shown: { listId, list, rawList, attemptId: newAttemptId(), examId: String(id) } })
+        // The list may run on an attempt already answered in (the service returns its open record
+        // again): it shows what that attempt holds.
+        const attempt = recordId ?? list.recordId
+        if (attempt !== null) mergeAttempt(listId, attempt)
       })
     })
   }
 
-  const choose = (option: number) => {
-    if (!question || isLocked) return
-    const index = examIndex
-    if (question.isMultiple) {
-      setMarks((table) => ({ ...table, [index]: toggleChosen(marksAt(table, index, optionCount), option) }))
-      return
-    }
-    // One answer at a time when only the service can judge it, so a double tap sends it once.
-    if (givenHere && givenHere.device === null && givenHere.service === null && givenHere.answer === String(option))
-      return
-    const correct = correctPositions(question)[0] ?? null
-    setMarks((table) => ({ ...table, [index]: chooseSingle(optionCount, correct, option) }))
-    submit(question, String(option))
+  /** "继续练习": the attempt as the device kept it, then as the service and the device hold it. */
+  function continueAttempt(open: UnfinishedAttempt) {
+    const listId = ++lastList
+    store.dispatch(createAction('practice/save', { practiceItem: open.attempt.list }))
+    const earlier = new Map(
+      [...open.answers].map(([subjectId, entry]) => [
+        subjectId,
+        { chosen: readPositions(entry.answer), correct: entry.serviceKey ?? entry.deviceKey ?? [] },
+      ]),
+    )
+    const { list, attempt } = open
+    send({
+      type: 'continued',
+      shown: { listId, list, rawList: attempt.list, attemptId: attempt.attemptId, examId: attempt.examId },
+      earlier,
+    })
+    mergeAttempt(listId, attempt.recordId)
   }
 
-  const confirm = () => {
-    if (!question || !question.isMultiple || isLocked) return
-    const current = marksAt(marks, examIndex, optionCount)
-    const answer = chosenAnswer(current)
-    if (givenHere && givenHere.device === null && givenHere.service === null && givenHere.answer === answer) return
-    setMarks((table) => ({ ...table, [examIndex]: confirmMultiple(current, correctPositions(question)) }))
-    submit(question, answer)
+  /**
+   * "重新开始": the open attempt is ended on the service (after its waiting answers), so that the exam
+   * loads again on a fresh record instead of the one whose answers would still count.
+   */
+  async function restart(open: UnfinishedAttempt, id: Loose) {
+    const { recordId, examId } = open.attempt
+    await abandonAttempt(recordId).catch(() => undefined)
+    const times = (await answersOf(recordId).catch(() => [])).map((answer) => answer.at)
+    const save = { exam_id: examId, record_id: recordId, time: timeSpent(times) }
+    const answers = [...open.answers.values()]
+    const right = answers.filter((entry) => (entry.service ?? entry.device) === true).length
+    const score = answers.length === 0 ? 0 : Math.round((right * 10000) / answers.length) / 100
+    const result = { score: String(score), count: String(answers.length), total: String(open.list.questions.length) }
+    const isOwed = await finishAttempt(recordId, save, result).catch(() => false)
+    if (!isOwed) await run(PRACTICE_EXAM_RESULT, save, () => null)
+    loadExam(id, null)
   }
 
-  /** Another exam of the course, picked in the section picker. */
-  const pickExam = (id: Loose) => {
-    setAnswerShown(false)
-    loadExam(id)
-  }
-
-  /** Per question of the list: answered right, answered wrong, or not answered (nor judged yet). */
-  const sheet: SheetState[] = (session?.list.questions ?? []).map((entry, index) => {
-    const answer = given[index]
-    if (answer) {
-      const verdict = answer.service ?? answer.device
-      return verdict === null ? 'none' : verdict ? 'right' : 'wrong'
-    }
-    const before = entry.subjectId != null ? earlier.get(String(entry.subjectId)) : undefined
-    if (before) return sameSet(before.chosen, before.correct) ? 'right' : 'wrong'
-    return 'none'
-  })
-
-  /** The answer sheet's jump: that question, its panel closed. */
-  const jumpTo = (index: number) => {
-    const current = sessionRef.current
-    if (!current || index < 0 || index >= current.list.questions.length) return
-    moveTo(index)
-    setAnswerShown(false)
+  /** Opening: the exam's list, or the attempt this device left open of it when the student continues it. */
+  function open(id: Loose, recordId: Loose | null) {
+    if (recordId !== null) return loadExam(id, recordId)
+    // The list is asked for at once; it shows unless the student continues the attempt left open here.
+    let decide: (isShown: boolean) => void = () => undefined
+    const gate = new Promise<boolean>((resolve) => (decide = resolve))
+    loadExam(id, null, gate)
+    void findUnfinished(String(id))
+      .catch(() => null)
+      .then((left) => {
+        if (!left) return decide(true)
+        feedback.alert('', '检测到未完成的练习，是否继续？', [
+          {
+            text: '重新开始',
+            onPress: () => {
+              decide(false)
+              void restart(left, id)
+            },
+          },
+          {
+            text: '继续练习',
+            onPress: () => {
+              decide(false)
+              continueAttempt(left)
+            },
+          },
+        ])
+      })
   }
 
   return {
-    list: session?.list ?? null,
-    question,
-    examIndex,
-    marks: questionMarks,
-    answerKey,
-    isLocked,
-    isAnswerShown,
-    sheet,
-    choose,
-    confirm,
-    next,
-    previous,
-    jumpTo,
-    showAnswer: () => setAnswerShown(true),
-    hideAnswer: () => setAnswerShown(false),
-    pickExam,
+    send,
+    open,
+    loadExam,
+    /** A list arriving after the screen closed is not shown. */
+    close: () => {
+      lastList += 1
+    },
+  }
+}
+
+/**
+ * One attempt on the practice screen: the pure `practiceSession` reducer, driven by the screen's taps,
+ * the service's answers and the journal's verdicts.
+ */
+export function usePracticeSession({ examId, examRecordId, rules = PRACTICE_RULES }: PracticeSessionOptions) {
+  const store = useStore<RootState>()
+  const run = useRun()
+  const [state, setState] = useState<SessionState>(() => initialSession(rules))
+  const [session] = useState(() => createSession(rules, store, run, setState))
+  const { send } = session
+
+  const openExam = useEffectEvent((id: Loose) => session.open(id, examRecordId))
+  useEffect(() => {
+    if (examId === null) return
+    openExam(examId)
+    return session.close
+  }, [examId, examRecordId, session])
+
+  // The service's verdict on an answer of this screen: it wins over the device's.
+  useEffect(() => onAnswerAcknowledged((verdict) => send({ type: 'acknowledged', verdict })), [send])
+
+  return {
+    ...sessionView(state),
+    choose: (option: number) => send({ type: 'chose', option, at: Date.now() }),
+    confirm: () => send({ type: 'confirmed', at: Date.now() }),
+    next: () => send({ type: 'moved', to: 'next' }),
+    previous: () => send({ type: 'moved', to: 'previous' }),
+    jumpTo: (index: number) => send({ type: 'moved', to: index }),
+    showAnswer: () => send({ type: 'answer shown' }),
+    hideAnswer: () => send({ type: 'answer hidden' }),
+    /** Another exam of the course, picked in the section picker. */
+    pickExam: (id: Loose) => {
+      send({ type: 'answer hidden' })
+      session.loadExam(id, examRecordId)
+    },
   }
 }
 
