@@ -7,6 +7,7 @@ import { answers, flushJournal, waitingIn } from './answers'
 import { attemptsOf, forgetAttempt, putAttempt } from './attemptStore'
 import type { AttemptEntry, JournalEntry } from './rows'
 import { entryId, JOURNAL, readEntry } from './rows'
+import { orderOfSeq } from '../../shared/outboxSeq'
 
 /** The device's result of an ended attempt whose save is still owed; null when none is owed. */
 export function pendingResult(recordId: string): AttemptResult | null {
@@ -69,4 +70,43 @@ export async function abandonAttempt(recordId: string): Promise<void> {
   const attempt = attemptsOf(account)?.get(recordId)
   if (!attempt) return
   await putAttempt({ ...attempt, abandoned: true })
+}
+
+export type AttemptAnswer = {
+  subjectId: string
+  answer: string
+  /** The service's key once it judged the answer, else the list's; null when neither is known. */
+  key: number[] | null
+  state: JournalEntry['state']
+  /** When the answer was given (ms since the epoch). */
+  at: number
+}
+
+/**
+ * The latest answer to each question of the attempt `recordId` that this device keeps for the signed-in
+ * account. Given the attempt's questions, only their rows are read; without them, the whole journal.
+ */
+export async function answersOf(recordId: string, subjectIds?: readonly string[]): Promise<AttemptAnswer[]> {
+  const account = await answers.ready()
+  if (account === null) return []
+  const db = await localDb()
+  const rows =
+    subjectIds === undefined
+      ? (await db.list(JOURNAL, account)).filter((row) => row.id.startsWith(`${recordId}:`))
+      : (
+          await Promise.all([...new Set(subjectIds)].map((id) => db.get(JOURNAL, account, entryId(recordId, id))))
+        ).filter((row) => row !== null)
+  const found: AttemptAnswer[] = []
+  for (const row of rows) {
+    const entry = readEntry(row)
+    if (!entry || entry.recordId !== recordId) continue
+    found.push({
+      subjectId: entry.subjectId,
+      answer: entry.answer,
+      key: entry.serviceKey ?? entry.deviceKey,
+      state: entry.state,
+      at: orderOfSeq(entry.seq),
+    })
+  }
+  return found
 }

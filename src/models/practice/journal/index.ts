@@ -24,8 +24,8 @@ export {
   stopJournal,
   waitingIn,
 } from './answers'
-export type { UnfinishedAttempt } from './attempts'
-export { abandonAttempt, findUnfinished, finishAttempt, pendingResult } from './attempts'
+export type { AttemptAnswer, UnfinishedAttempt } from './attempts'
+export { abandonAttempt, answersOf, findUnfinished, finishAttempt, pendingResult } from './attempts'
 export type { AttemptEntry, JournalEntry } from './rows'
 export { readAttemptEntry, readEntry } from './rows'
 export type { Acknowledged, AttemptSaved, SettledQuestion, VerdictSettled } from './settle'
@@ -34,36 +34,3 @@ export { currentAccount } from '../../shared/currentAccount'
 export type { OutboxStatus as JournalStatus } from '../../shared/outbox'
 
 export const journalTables = { JOURNAL, ATTEMPTS } as const
-
-// ---- answers of one attempt ----
-
-export type AttemptAnswer = {
-  subjectId: string
-  answer: string
-  /** The service's key once it judged the answer, else the list's; null when neither is known. */
-  key: number[] | null
-  state: EntryState
-  /** When the answer was given (ms since the epoch): an entry's `seq` is the time it was written, kept increasing. */
-  at: number
-}
-
-/** The latest answer to each question of the attempt `recordId` that this device keeps for the signed-in account. */
-export async function answersOf(recordId: string): Promise<AttemptAnswer[]> {
-  const memory = await ready()
-  if (!memory) return []
-  const db = await localDb()
-  const answers: AttemptAnswer[] = []
-  for (const row of await db.list(JOURNAL, memory.account)) {
-    if (!row.id.startsWith(`${recordId}:`)) continue
-    const entry = readEntry(row)
-    if (!entry || entry.recordId !== recordId) continue
-    answers.push({
-      subjectId: entry.subjectId,
-      answer: entry.answer,
-      key: entry.serviceKey ?? entry.deviceKey,
-      state: entry.state,
-      at: entry.seq,
-    })
-  }
-  return answers
-}

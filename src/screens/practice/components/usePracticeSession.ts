@@ -130,11 +130,12 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (s
    * The attempt's answers as the service returned them and as the journal keeps them, merged, for the
    * list `listId`. Either may be missing (no connection, signed out); what is known is shown.
    */
-  function mergeAttempt(listId: number, recordId: Loose) {
+  function mergeAttempt(listId: number, recordId: Loose, list: QuestionList) {
     const fromService = run(PRACTICE_SUBJECT_RECORD, { exam_record_id: recordId }, (root) =>
       readEarlierAnswers(root.practice.subjectRecordItem),
     )
-    const kept = answersOf(String(recordId)).catch(() => [])
+    const subjectIds = list.questions.map((question) => String(question.subjectId ?? ''))
+    const kept = answersOf(String(recordId), subjectIds).catch(() => [])
     void Promise.all([fromService, kept]).then(([service, answers]) => {
       const earlier = mergeAnswers(
         service,
@@ -162,7 +163,7 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (s
         // The list may run on an attempt already answered in (the service returns its open record
         // again): it shows what that attempt holds.
         const attempt = recordId ?? list.recordId
-        if (attempt !== null) mergeAttempt(listId, attempt)
+        if (attempt !== null) mergeAttempt(listId, attempt, list)
       })
     })
   }
@@ -183,7 +184,7 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (s
       shown: { listId, list, rawList: attempt.list, attemptId: attempt.attemptId, examId: attempt.examId },
       earlier,
     })
-    mergeAttempt(listId, attempt.recordId)
+    mergeAttempt(listId, attempt.recordId, list)
   }
 
   /**
