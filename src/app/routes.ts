@@ -15,7 +15,7 @@ export type AppStackParamList = {
   MyOrder: undefined
   OrderDetails: { orderId: number | string }
   CompleteInfo: undefined
-  ChangePwd: { username?: string; token?: string; sjyzm?: string } | undefined
+  ChangePwd: { username?: string; token?: string; sjyzm?: string; tel?: string } | undefined
   Setting: undefined
   Address: undefined
   Privacy: undefined
