@@ -32,7 +32,8 @@ export type AppStackParamList = {
   }
   ShopMore: { title: string; categoryId: number | string }
   CertificationPage: undefined
-  LoadWebView: { title?: string; content?: string }
+  /** `heading`: a title shown whole above the text (the header's may be cut short). */
+  LoadWebView: { title?: string; content?: string; heading?: string }
   Order: { item: unknown; type: number | string }
   FreeDetails: { productId: number | string }
   PracticeRecord: undefined

@@ -79,7 +79,7 @@ const AttemptRow = memo(function AttemptRow({ attempt, onPractise }: AttemptRowP
   return (
     <View style={$row}>
       <View style={$rowText}>
-        <Text style={$title} numberOfLines={1}>
+        <Text style={$title} numberOfLines={2}>
           {attempt.title}
         </Text>
         <View style={$captionLine}>
