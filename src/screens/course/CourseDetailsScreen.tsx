@@ -133,12 +133,13 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
             contentFit="cover"
           />
           <AssetImage source={coverPicture} style={$cover} resizeMode="stretch" />
-          <View style={$bannerRow}>
-            <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>
-            <Text style={$bannerText}>{`学制：${banner.xuezhi}年`}</Text>
-            <Icon name="book-open-outline" size={16} color={colors.onPrimary} />
-            <Text style={$bannerText}>{`共${banner.lessonCount}课时`}</Text>
-          </View>
+        </View>
+        {/* Below the picture, not over it: the banner pictures carry text of their own. */}
+        <View style={$bannerRow} testID="course-info-band">
+          <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>
+          <Text style={$bannerText}>{`学制：${banner.xuezhi}年`}</Text>
+          <Icon name="book-open-outline" size={16} color={colors.onPrimary} />
+          <Text style={$bannerText}>{`共${banner.lessonCount}课时`}</Text>
         </View>
         <View style={$card}>
           <Text style={$cardTitle}>{banner.title}</Text>
@@ -163,7 +164,8 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
           />
         ) : null}
       </Animated.ScrollView>
-      <PageHeaderBar headerTitle={banner.title} headerScrollY={scrollY} showBackButton />
+      {/* The stack's transparent header keeps its back arrow over the bar: the bar draws none of its own. */}
+      <PageHeaderBar headerTitle={banner.title} headerScrollY={scrollY} hasStackBackButton />
     </View>
   )
 }
@@ -210,10 +212,9 @@ const {
   $page: { flex: 1, backgroundColor: colors.background },
   $banner: { height: vw(58) },
   $bannerRow: {
-    position: 'absolute',
-    left: vw(4),
-    right: vw(4),
-    bottom: vw(3),
+    paddingHorizontal: vw(4),
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
