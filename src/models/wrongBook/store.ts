@@ -32,6 +32,11 @@ export type WrongQuestion = {
   examTitle: string
   courseId: string
   courseTitle: string
+  /**
+   * The positions the student chose when it last went wrong in a practice attempt, ascending, joined by ","
+   * ("" for none chosen); absent from entries kept before the book stored it.
+   */
+  lastAnswer?: string
 }
 
 export type WrongEntry = WrongQuestion & {
@@ -123,8 +128,9 @@ export function readWrongEntry(row: LocalRow): WrongEntry | null {
   }
   const entry = body as unknown as WrongEntry & { format: number }
   const card = readCard(body.card, entry.lastWrongAt)
-  const { format: _format, ...rest } = entry
-  return { ...rest, card, isMastered: body.isMastered === true }
+  const { format: _format, lastAnswer, ...rest } = entry
+  const answer = isText(lastAnswer) ? { lastAnswer } : {}
+  return { ...rest, ...answer, card, isMastered: body.isMastered === true }
 }
 
 function readCourse(row: LocalRow): CourseRow | null {
