@@ -13,6 +13,7 @@ import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
 
 import { ErrorBoundary } from './ErrorBoundary'
+import { linking } from './linking'
 import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
 import { useUserRecordReload } from './useUserRecordReload'
@@ -103,7 +104,7 @@ export function RootApp() {
       {/* Edge to edge: pages reach the top edge and the status bar lies over them. */}
       <StatusBar style="light" />
       <ErrorBoundary onReset={goHome}>
-        <NavigationContainer ref={navigationRef} onReady={onReady} documentTitle={{ enabled: true }}>
+        <NavigationContainer ref={navigationRef} onReady={onReady} linking={linking} documentTitle={{ enabled: true }}>
           <RootStack />
         </NavigationContainer>
       </ErrorBoundary>
