@@ -7,17 +7,15 @@ import { renderScreen } from '@/testing/renderScreen'
 
 import { CompanyVideo } from './CompanyVideo'
 
-// One mockPlayer for the whole test, so that its calls can be counted across renders.
+// One player for the whole test, so that its calls can be counted across renders.
 const mockPlayer = { play: jest.fn(), pause: jest.fn(), replace: jest.fn(), addListener: () => ({ remove: jest.fn() }) }
-jest.mock('expo-video', () => {
-  const React = require('react')
-  return {
-    VideoView: (props: object) => React.createElement('View', props),
-    useVideoPlayer: () => mockPlayer,
-  }
-})
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = []
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native')
+  return { VideoView: (props: object) => <View {...props} />, useVideoPlayer: () => mockPlayer }
+})
+
 beforeEach(() => {
   jest.clearAllMocks()
   appStateListeners = []
