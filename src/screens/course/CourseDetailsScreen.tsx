@@ -1,3 +1,4 @@
+import { useNavigationState } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
@@ -44,6 +45,9 @@ const MIN_SCENE_HEIGHT = vh(40)
 /** One course: its banner and description, then its premium videos, exercise sets and introduction. */
 export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
   const productId = asId(route.params?.productId)
+  // The stack draws its back arrow for a page above another of the same stack; opened first in a further
+  // copy of the stack (above the search), the page's own bar has the only way back.
+  const hasStackBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0)
   const dispatch = useAppDispatch()
   const { width } = useWindowDimensions()
   const rawBanner = useAppSelector((state) => state.study.bannerItem)
@@ -164,8 +168,13 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
           />
         ) : null}
       </Animated.ScrollView>
-      {/* The stack's transparent header keeps its back arrow over the bar: the bar draws none of its own. */}
-      <PageHeaderBar headerTitle={banner.title} headerScrollY={scrollY} hasStackBackButton />
+      {/* Where the stack's transparent header has a back arrow it lies over the bar, which draws none then. */}
+      <PageHeaderBar
+        headerTitle={banner.title}
+        headerScrollY={scrollY}
+        showBackButton={!hasStackBack}
+        hasStackBackButton={hasStackBack}
+      />
     </View>
   )
 }
