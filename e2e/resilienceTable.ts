@@ -578,6 +578,8 @@ export const REACHES: Reach[] = [
       'data.order_data.Product.image',
       'data.order_data.Product.price',
       'data.order_data.Order',
+      'data.order_data.Order.id',
+      'data.order_data.Order.status',
       'data.order_data.Order.order_id',
       'data.order_data.Order.create_time',
       'data.order_data.Order.pay_time',

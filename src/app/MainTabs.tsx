@@ -5,6 +5,7 @@ import { Image, StyleSheet } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { colors } from '@/core/theme'
+import { CodeLoadBoundary } from '@/core/views/CodeLoadBoundary'
 import HomeScreen from '@/screens/home/HomeScreen'
 
 import { lazyScreen } from './lazyScreen'
@@ -18,6 +19,12 @@ const ShopScreen = lazyScreen(() => import('@/screens/shop/ShopScreen'))
 const MeScreen = lazyScreen(() => import('@/screens/me/MeScreen'))
 
 const Tabs = createBottomTabNavigator<MainTabParamList>()
+
+// Home comes with the app, but parts of it (the list, the icons) fetch code of their own later.
+// The navigator's props are handed on: Home reads none today, but a screen's props are its route's.
+function HomeTab(props: object) {
+  return <CodeLoadBoundary content={() => <HomeScreen {...props} />} />
+}
 
 const icons: Record<keyof MainTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
   Home: [
@@ -84,7 +91,7 @@ export function MainTabs() {
     >
       <Tabs.Screen
         name="Home"
-        component={HomeScreen}
+        component={HomeTab}
         options={{ title: '首页', tabBarIcon: tabIcon('Home'), tabBarButtonTestID: 'tab-Home' }}
       />
       <Tabs.Screen

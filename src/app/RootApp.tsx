@@ -13,6 +13,7 @@ import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
 
 import { ErrorBoundary } from './ErrorBoundary'
+import { linking } from './linking'
 import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
 import { carryOutShellTap } from './shellTaps'
@@ -29,6 +30,8 @@ const antTheme = {
 }
 
 const JOURNAL_START_DELAY_MS = 1000
+/** After a failed fetch of the journal's code (a connection blip), the next try; the pause doubles up to the cap. */
+const JOURNAL_RETRY_MAX_MS = 60_000
 
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
 const splashPicture = require('../../assets/common/splash.png')
@@ -67,19 +70,27 @@ export function RootApp() {
     requestAnimationFrame(carryOutShellTap)
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
     // journal's code comes with the practice pages' chunk (the database's in one of its own).
-    setTimeout(() => {
-      import('./bundleChunks/practice')
-        // The wrong-answer book listens before the journal starts, so it misses no verdict it settles.
-        .then((practice) => {
-          practice.startWrongBook()
-          practice.startStudyHistory()
-          practice.startMockExams()
-          practice.startJournal()
-        })
-        .catch((error: unknown) =>
-          devLog.warn('journal not started', error instanceof Error ? error.message : 'unknown'),
-        )
-    }, JOURNAL_START_DELAY_MS)
+    const startJournal = (delay: number) =>
+      setTimeout(() => {
+        import('./bundleChunks/practice')
+          .then(
+            // The wrong-answer book listens before the journal starts, so it misses no verdict it settles.
+            (practice) => {
+              practice.startWrongBook()
+              practice.startStudyHistory()
+              practice.startMockExams()
+              practice.startJournal()
+            },
+            (error: unknown) => {
+              devLog.warn('journal code not fetched', error instanceof Error ? error.message : 'unknown')
+              startJournal(Math.min(delay * 2, JOURNAL_RETRY_MAX_MS))
+            },
+          )
+          .catch((error: unknown) =>
+            devLog.warn('journal not started', error instanceof Error ? error.message : 'unknown'),
+          )
+      }, delay)
+    startJournal(JOURNAL_START_DELAY_MS)
   }, [dispatch])
 
   const goHome = useCallback(() => NavigationService.navigate('Home'), [])
@@ -97,7 +108,7 @@ export function RootApp() {
       {/* Edge to edge: pages reach the top edge and the status bar lies over them. */}
       <StatusBar style="light" />
       <ErrorBoundary onReset={goHome}>
-        <NavigationContainer ref={navigationRef} onReady={onReady} documentTitle={{ enabled: true }}>
+        <NavigationContainer ref={navigationRef} onReady={onReady} linking={linking} documentTitle={{ enabled: true }}>
           <RootStack />
         </NavigationContainer>
       </ErrorBoundary>

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { createElement, Suspense } from 'react'
 import { Text } from 'react-native'
+
+import { retryingLazy } from '@/core/codeLoad'
 
 import { ErrorBoundary } from './ErrorBoundary'
 import { lazyScreen } from './lazyScreen'
@@ -41,6 +44,26 @@ describe('a page whose code comes on demand', () => {
     await act(async () => fireEvent.press(screen.getByText('重试')))
     expect(await screen.findByText('课程详情')).toBeOnTheScreen()
     expect(screen.queryByText('网络不可用')).toBeNull()
+  })
+
+  it('code a drawn page fetches later (its list, say) failing shows "网络不可用" on that page; "重试" draws it', async () => {
+    let isOnline = false
+    const part = retryingLazy(() => (isOnline ? Promise.resolve({ default: () => <Text>列表</Text> }) : offline()))
+    function PageWithPart() {
+      return (
+        <>
+          <Text>课程详情</Text>
+          <Suspense fallback={null}>{createElement(part.current())}</Suspense>
+        </>
+      )
+    }
+    renderInApp(lazyScreen(() => Promise.resolve({ default: PageWithPart })))
+    expect(await screen.findByText('网络不可用')).toBeOnTheScreen()
+    expect(screen.queryByTestId('error-boundary')).toBeNull()
+    isOnline = true
+    await act(async () => fireEvent.press(screen.getByText('重试')))
+    expect(await screen.findByText('列表')).toBeOnTheScreen()
+    expect(screen.getByText('课程详情')).toBeOnTheScreen()
   })
 
   it('a fault of the page itself still reaches the app error page', async () => {

@@ -15,7 +15,7 @@ export type AppStackParamList = {
   MyOrder: undefined
   OrderDetails: { orderId: number | string }
   CompleteInfo: undefined
-  ChangePwd: { username?: string; token?: string; sjyzm?: string } | undefined
+  ChangePwd: { username?: string; token?: string; sjyzm?: string; tel?: string } | undefined
   Setting: undefined
   Address: undefined
   Privacy: undefined
@@ -32,7 +32,8 @@ export type AppStackParamList = {
   }
   ShopMore: { title: string; categoryId: number | string }
   CertificationPage: undefined
-  LoadWebView: { title?: string; content?: string }
+  /** `heading`: a title shown whole above the text (the header's may be cut short). */
+  LoadWebView: { title?: string; content?: string; heading?: string }
   Order: { item: unknown; type: number | string }
   FreeDetails: { productId: number | string }
   PracticeRecord: undefined

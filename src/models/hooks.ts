@@ -81,7 +81,7 @@ export function useRun(): Run {
 }
 
 /** A text page of the service: what the LoadWebView page shows (its route's parameters). */
-export type TextPage = { title?: string; content?: string }
+export type TextPage = { title?: string; content?: string; heading?: string }
 
 /** Loads a text page through an effect and shows it in the LoadWebView page; a failed load shows nothing. */
 export function useOpenTextPage(): (
@@ -93,7 +93,8 @@ export function useOpenTextPage(): (
   return useCallback(
     async (type: string, payload: unknown, select: (state: RootState) => TextPage) => {
       const page = await run(type, payload, select)
-      if (page !== null) NavigationService.navigate('LoadWebView', { title: page.title, content: page.content })
+      if (page !== null)
+        NavigationService.navigate('LoadWebView', { title: page.title, content: page.content, heading: page.heading })
     },
     [run],
   )

@@ -12,6 +12,8 @@ export type PageHeaderBarProps = {
   /** The page's live scroll offset; without it the bar stays transparent. */
   headerScrollY?: Animated.Value
   showBackButton?: boolean
+  /** The stack's own back arrow lies over the bar (a transparent stack header): the title starts after it. */
+  hasStackBackButton?: boolean
   height?: number
   backgroundColor?: ColorValue
 }
@@ -29,6 +31,7 @@ export function PageHeaderBar({
   headerTitle,
   headerScrollY,
   showBackButton = false,
+  hasStackBackButton = false,
   height = 92,
   backgroundColor = colors.accent,
 }: PageHeaderBarProps) {
@@ -69,7 +72,7 @@ export function PageHeaderBar({
           </Pressable>
         ) : null}
         {headerTitle ? (
-          <Text numberOfLines={1} style={[$title, { left: showBackButton ? vw(13) : vw(4) }]}>
+          <Text numberOfLines={1} style={[$title, { left: showBackButton || hasStackBackButton ? vw(13) : vw(4) }]}>
             {headerTitle}
           </Text>
         ) : null}

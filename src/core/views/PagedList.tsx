@@ -1,9 +1,10 @@
 import type { FlashListProps, ListRenderItem } from '@shopify/flash-list'
-import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
+import { Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import type { ComponentType, ReactElement, Ref } from 'react'
 import type { ImageStyle, NativeScrollEvent, StyleProp, ViewStyle } from 'react-native'
 import { ActivityIndicator, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 
+import { retryingLazy } from '../codeLoad'
 import { colors, spacing, typeScale } from '../theme'
 
 export type PageResult<T> = { rows: T[]; totalPage: number }
@@ -45,42 +46,25 @@ const emptyPicture = require('../../../assets/common/empty.png')
 
 // The recycling list comes in a chunk of its own: every page with a list imports this file, so the bundler
 // would otherwise put it beside the first screen, which has none. It is fetched on idle after the first
-// screen (preloadPagedList) or with the first list shown.
+// screen (preloadPagedList) or with the first list shown; a failed fetch shows the page's "网络不可用"
+// (CodeLoadBoundary) and is tried again by its retry or the next list shown.
 type AnyFlashList = ComponentType<FlashListProps<unknown>>
-let flashList: AnyFlashList | undefined
-let pendingFlashList: Promise<{ default: AnyFlashList }> | undefined
-function loadFlashList(): Promise<{ default: AnyFlashList }> {
-  pendingFlashList ??= import('@shopify/flash-list').then(
-    (module) => {
-      flashList = module.FlashList as AnyFlashList
-      return { default: flashList }
-    },
-    (error: unknown) => {
-      // A failed fetch is tried again by the next list shown.
-      pendingFlashList = undefined
-      LazyFlashList = lazy(loadFlashList)
-      throw error
-    },
-  )
-  return pendingFlashList
-}
-let LazyFlashList = lazy(loadFlashList)
+const flashListCode = retryingLazy<FlashListProps<unknown>>(() =>
+  import('@shopify/flash-list').then((module) => ({ default: module.FlashList as AnyFlashList })),
+)
 
 /** Fetches the list's code ahead of the first list shown. */
 export function preloadPagedList(): Promise<void> {
-  return loadFlashList().then(
-    () => undefined,
-    () => undefined,
-  )
+  return flashListCode.preload()
 }
 
 function RecyclingList<T>(props: FlashListProps<T>) {
-  const loaded = flashList as ComponentType<FlashListProps<T>> | undefined
+  const loaded = flashListCode.loaded() as ComponentType<FlashListProps<T>> | undefined
   if (loaded) {
     const Loaded = loaded
     return <Loaded {...props} />
   }
-  const Lazy = LazyFlashList as ComponentType<FlashListProps<T>>
+  const Lazy = flashListCode.current() as ComponentType<FlashListProps<T>>
   return (
     <Suspense fallback={<View style={props.style}>{props.ListFooterComponent as ReactElement}</View>}>
       <Lazy {...props} />

@@ -91,7 +91,16 @@ export function readOrderRow(entry: unknown, index: number): OrderRowView {
   }
 }
 
+export const ORDER_STATUS_PAID = 2
+export const ORDER_STATUS_CANCELLED = 3
+
+/** Where an order stands; `unknown` also while no details have arrived. */
+export type OrderStanding = 'unpaid' | 'paid' | 'cancelled' | 'unknown'
+
 export type OrderDetailsView = {
+  /** The row id the details were asked for with. */
+  id: number | string | null
+  standing: OrderStanding
   image: string
   title: string
   price: string
@@ -104,7 +113,16 @@ export function readOrderDetails(orderDetailsItem: unknown): OrderDetailsView {
   const data = asRecord(asRecord(orderDetailsItem).order_data)
   const product = asRecord(data.Product)
   const order = asRecord(data.Order)
+  const standing: OrderStanding = sameId(order.status, ORDER_STATUS_UNPAID)
+    ? 'unpaid'
+    : sameId(order.status, ORDER_STATUS_PAID)
+      ? 'paid'
+      : sameId(order.status, ORDER_STATUS_CANCELLED)
+        ? 'cancelled'
+        : 'unknown'
   return {
+    id: asId(order.id),
+    standing,
     image: asText(product.image),
     title: asText(product.title),
     price: asText(product.price),

@@ -1,3 +1,4 @@
+import { feedback } from '@/core/feedback'
 import { asNumber } from '@/core/utils'
 import { payRequestFrom, wechat } from '@/platform/wechat'
 
@@ -20,5 +21,25 @@ export async function payWithWeChat(params: unknown): Promise<boolean> {
   } catch {
     // WeChat missing or failing without an outcome record counts as a failed purchase.
     return false
+  }
+}
+
+/**
+ * Pays an order made earlier (from the order list or the order's details): a busy box while the parameters
+ * come, then WeChat, then the toast "购买成功" or "购买失败". True when WeChat reports it paid.
+ */
+export async function payOrderLater(run: Run, orderId: string): Promise<boolean> {
+  const busy = feedback.showBusy()
+  let isBusyShown = true
+  try {
+    const params = await fetchPayParams(run, orderId)
+    feedback.hideBusy(busy)
+    isBusyShown = false
+    if (params === null) return false
+    const isPaid = await payWithWeChat(params)
+    feedback.toast(isPaid ? '购买成功' : '购买失败')
+    return isPaid
+  } finally {
+    if (isBusyShown) feedback.hideBusy(busy)
   }
 }

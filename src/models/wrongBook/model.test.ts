@@ -186,6 +186,7 @@ describe('the wrong-answer book', () => {
       trueOptions: '0,2',
       courseTitle: '马克思主义基本原理',
       wrongCount: 1,
+      lastAnswer: '0',
     })
     expect(await book.entry({ subjectId: '22' })).toBeNull()
     stopWrongBook()

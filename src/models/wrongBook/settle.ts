@@ -8,7 +8,7 @@ import { recordWrong } from './service'
 import type { WrongQuestion } from './store'
 
 /** The book's question from a settled verdict: the key as the service judged it. */
-export function wrongQuestionOfSettled({ question, course, exam }: VerdictSettled): WrongQuestion {
+export function wrongQuestionOfSettled({ question, course, exam, answer }: VerdictSettled): WrongQuestion {
   return {
     subjectId: question.subjectId,
     typeId: question.typeId,
@@ -22,6 +22,7 @@ export function wrongQuestionOfSettled({ question, course, exam }: VerdictSettle
     examTitle: exam.title,
     courseId: course.id,
     courseTitle: course.title,
+    lastAnswer: answer,
   }
 }
 

@@ -39,6 +39,11 @@ const questionSchema = v.object({
   examTitle: text,
   courseId: text,
   courseTitle: text,
+  /**
+   * The positions the student chose when it last went wrong in a practice attempt, ascending, joined by ","
+   * ("" for none chosen); absent from entries kept before the book stored it, and dropped when malformed.
+   */
+  lastAnswer: v.fallback(v.optional(text), undefined),
 })
 
 /** The question as it was shown when it went wrong. Ids are kept as text: the service sends 1 and "1". */

@@ -32,9 +32,9 @@ describe('ForgetPasswordScreen', () => {
     ['a numeric code by its value', { token: 'sms-1', code: 4321 }, '004321'],
     ['a text code as it stands', { token: 'sms-1', code: '004321' }, '004321'],
     ['no echoed code: the service checks it', { token: 'sms-1' }, '777777'],
-  ])('%s opens ChangePwd with the SMS token and the typed code, not the number', (_case, captcha, code) => {
+  ])('%s opens ChangePwd with the SMS token, the typed code and the number it went to', (_case, captcha, code) => {
     renderWith(captcha, code)
-    expect(navigate).toHaveBeenCalledWith('ChangePwd', { token: 'sms-1', sjyzm: code })
+    expect(navigate).toHaveBeenCalledWith('ChangePwd', { token: 'sms-1', sjyzm: code, tel: '13800138000' })
     expect(feedback.toast).not.toHaveBeenCalled()
   })
 

@@ -44,7 +44,11 @@ export default function ForgetPasswordScreen() {
       return
     }
     // The typed code travels with the SMS token, so the service checks it again when the password is set.
-    NavigationService.navigate('ChangePwd', { token: captchaItem.token, sjyzm: form.values.sjyzm })
+    NavigationService.navigate('ChangePwd', {
+      token: captchaItem.token,
+      sjyzm: form.values.sjyzm,
+      tel: stripBlanks(form.values.phone),
+    })
   }
 
   return (

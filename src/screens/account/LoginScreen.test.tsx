@@ -28,7 +28,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('登录'))
     expect(screen.getByText('手机号不能为空')).toBeOnTheScreen()
     expect(screen.getByText('密码不能为空')).toBeOnTheScreen()
-    expect(screen.queryByText('密码最少6为最多18位')).toBeNull()
+    expect(screen.queryByText('密码最少6位最多18位')).toBeNull()
     expect(loginActions(dispatched)).toHaveLength(0)
   })
 
@@ -40,7 +40,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(screen.getByTestId('login-phone'), '13800138000')
     fireEvent.changeText(screen.getByTestId('login-password'), password)
     fireEvent.press(screen.getByText('登录'))
-    expect(screen.queryByText('密码最少6为最多18位') !== null).toBe(hasError)
+    expect(screen.queryByText('密码最少6位最多18位') !== null).toBe(hasError)
     expect(loginActions(dispatched)).toHaveLength(hasError ? 0 : 1)
   })
 

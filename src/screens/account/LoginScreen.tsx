@@ -25,7 +25,7 @@ const RULES = {
   phone: [{ kind: 'required', message: '手机号不能为空' }],
   password: [
     { kind: 'required', message: '密码不能为空' },
-    { kind: 'length', min: 6, max: 18, message: '密码最少6为最多18位' },
+    { kind: 'length', min: 6, max: 18, message: '密码最少6位最多18位' },
   ],
 } satisfies Record<string, readonly FieldRule[]>
 

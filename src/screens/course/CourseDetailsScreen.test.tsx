@@ -240,3 +240,32 @@ describe('CourseDetailsScreen', () => {
     expect(screen.queryByText(/alert|p\{\}|框/)).toBeNull()
   })
 })
+
+describe('the page above the tabs', () => {
+  it('scrolled, its bar adds no back arrow to the stack header’s; the info line lies outside the picture', async () => {
+    service.classBanner.mockImplementation(() =>
+      answer({
+        code: 200,
+        data: { Category: { title: '管理学原理', image: '', xuezhi: 2, product_picture_count: 12 } },
+      }),
+    )
+    const { navigation } = renderScreen(CourseDetailsScreen, { otherRoutes: ['Tab'] })
+    // Above another page of its stack, as when opened from a tab.
+    act(() =>
+      (navigation.current as unknown as { resetRoot(state: object): void }).resetRoot({
+        index: 1,
+        routes: [{ name: 'Tab' }, { name: 'Screen', params: { productId: 7 } }],
+      }),
+    )
+    expect(await screen.findByText('【管理学原理】')).toBeOnTheScreen()
+    scrollToEnd()
+    expect(screen.queryByLabelText('返回')).toBeNull()
+    expect(screen.getByTestId('course-info-band')).toHaveTextContent(/学制：2年.*共12课时/)
+  })
+
+  it('first in its stack (opened above the search) the bar keeps a back arrow of its own', async () => {
+    open()
+    scrollToEnd()
+    expect(screen.getByLabelText('返回')).toBeOnTheScreen()
+  })
+})

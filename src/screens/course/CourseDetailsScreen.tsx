@@ -1,3 +1,4 @@
+import { useNavigationState } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { Image } from 'expo-image'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
@@ -44,6 +45,9 @@ const MIN_SCENE_HEIGHT = vh(40)
 /** One course: its banner and description, then its premium videos, exercise sets and introduction. */
 export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
   const productId = asId(route.params?.productId)
+  // The stack draws its back arrow for a page above another of the same stack; opened first in a further
+  // copy of the stack (above the search), the page's own bar has the only way back.
+  const hasStackBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0)
   const dispatch = useAppDispatch()
   const { width } = useWindowDimensions()
   const rawBanner = useAppSelector((state) => state.study.bannerItem)
@@ -133,12 +137,13 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
             contentFit="cover"
           />
           <AssetImage source={coverPicture} style={$cover} resizeMode="stretch" />
-          <View style={$bannerRow}>
-            <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>
-            <Text style={$bannerText}>{`学制：${banner.xuezhi}年`}</Text>
-            <Icon name="book-open-outline" size={16} color={colors.onPrimary} />
-            <Text style={$bannerText}>{`共${banner.lessonCount}课时`}</Text>
-          </View>
+        </View>
+        {/* Below the picture, not over it: the banner pictures carry text of their own. */}
+        <View style={$bannerRow} testID="course-info-band">
+          <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>
+          <Text style={$bannerText}>{`学制：${banner.xuezhi}年`}</Text>
+          <Icon name="book-open-outline" size={16} color={colors.onPrimary} />
+          <Text style={$bannerText}>{`共${banner.lessonCount}课时`}</Text>
         </View>
         <View style={$card}>
           <Text style={$cardTitle}>{banner.title}</Text>
@@ -163,7 +168,13 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
           />
         ) : null}
       </Animated.ScrollView>
-      <PageHeaderBar headerTitle={banner.title} headerScrollY={scrollY} showBackButton />
+      {/* Where the stack's transparent header has a back arrow it lies over the bar, which draws none then. */}
+      <PageHeaderBar
+        headerTitle={banner.title}
+        headerScrollY={scrollY}
+        showBackButton={!hasStackBack}
+        hasStackBackButton={hasStackBack}
+      />
     </View>
   )
 }
@@ -210,10 +221,9 @@ const {
   $page: { flex: 1, backgroundColor: colors.background },
   $banner: { height: vw(58) },
   $bannerRow: {
-    position: 'absolute',
-    left: vw(4),
-    right: vw(4),
-    bottom: vw(3),
+    paddingHorizontal: vw(4),
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -133,7 +133,7 @@ describe('news', () => {
     fireEvent.press(screen.getByText('列表标题'))
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('LoadWebView'))
     expect(service.newsDetail).toHaveBeenCalledWith({ id: 8 })
-    expect(currentRoute(navigation)?.params).toEqual({ title: shown, content: '<p>正文</p>' })
+    expect(currentRoute(navigation)?.params).toEqual({ title: shown, content: '<p>正文</p>', heading: title })
   })
 
   it('a failed article request stays on Home', async () => {

@@ -125,7 +125,8 @@ export default function HomeScreen() {
     (article: ArticleSummary) => {
       void openTextPage(HOME_NEWS_DETAIL, { id: article.id }, (state) => {
         const { title, content } = state.home.homeNewsDetailItem
-        return { title: ellipsisString(title ?? '', NEWS_TITLE_LIMIT), content: content ?? '' }
+        // The header has room for a short title only: the page itself starts with the whole of it.
+        return { title: ellipsisString(title ?? '', NEWS_TITLE_LIMIT), content: content ?? '', heading: title ?? '' }
       })
     },
     [openTextPage],

@@ -45,6 +45,16 @@ it('opens http(s) links in the in-app browser and no other kind', async () => {
   expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://zandrel.example.cn/more', undefined)
 })
 
+it('starts with the whole heading when one is given, and with the text when none is', async () => {
+  const heading = '关于2027年上半年高等教育自学考试报名工作的通知'
+  renderScreen(LoadWebViewScreen, { params: { title: '关于2027年上半年高等....', content: '<p>正文</p>', heading } })
+  expect(await screen.findByRole('header', { name: heading })).toBeTruthy()
+  screen.unmount()
+  renderScreen(LoadWebViewScreen, { params: { title: '关于', content: '<p>正文</p>' } })
+  expect(await screen.findByText('正文')).toBeTruthy()
+  expect(screen.queryByRole('header')).toBeNull()
+})
+
 it.each([
   ['no parameters', undefined],
   ['content that is not text', { content: { html: 1 } }],

@@ -1,7 +1,7 @@
 import type { MixedStyleDeclaration, RenderersProps } from '@native-html/render'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { useMemo } from 'react'
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native'
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { colors, typeScale } from '@/core/theme'
@@ -26,11 +26,17 @@ const baseStyle: MixedStyleDeclaration = { fontSize: typeScale.body, lineHeight:
 /** A text page that the service sent as HTML, shown as formatted native text under its title. */
 export default function LoadWebViewScreen({ route }: LoadWebViewProps) {
   const content = asText(route.params?.content)
+  const heading = asText(route.params?.heading)
   const { width } = useWindowDimensions()
   const source = useMemo(() => ({ html: content }), [content])
 
   return (
     <ScrollView style={$page} contentContainerStyle={$content} testID="web-page">
+      {heading ? (
+        <Text style={$heading} accessibilityRole="header">
+          {heading}
+        </Text>
+      ) : null}
       <RenderHTML
         source={source}
         contentWidth={width - 2 * vw(2)}
@@ -42,7 +48,14 @@ export default function LoadWebViewScreen({ route }: LoadWebViewProps) {
   )
 }
 
-const { $page, $content } = StyleSheet.create({
+const { $page, $content, $heading } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.card },
+  $heading: {
+    fontSize: typeScale.title,
+    fontWeight: '600' as const,
+    lineHeight: 26,
+    color: colors.text,
+    marginBottom: vw(2),
+  },
   $content: { padding: vw(2) },
 })

@@ -25,9 +25,10 @@ function submit(password: string | null, confirm: string | null) {
 
 describe('ChangePwdScreen', () => {
   it.each([
-    ['nothing typed', null, null, '密码最少六位'],
-    ['a password of 7', 'abcd123', 'abcd1234', '密码最少六位'],
-    ['8 with a confirmation of 7', 'abcd1234', 'abcd123', '修改密码最少六位'],
+    ['nothing typed', null, null, '密码最少8位'],
+    ['a password of 6', 'abc123', 'abcd1234', '密码最少8位'],
+    ['a password of 7', 'abcd123', 'abcd1234', '密码最少8位'],
+    ['8 with a confirmation of 7', 'abcd1234', 'abcd123', '修改密码最少8位'],
   ])('%s: the toast, and nothing is sent', async (_case, password, confirm, message) => {
     renderScreen(ChangePwdScreen, { params: { username: '13800138000' } })
     await submit(password, confirm)
@@ -45,6 +46,7 @@ describe('ChangePwdScreen', () => {
       },
     })
     expect(screen.getByText('手机号：13911112222')).toBeOnTheScreen()
+    expect(screen.getByText('注意： 密码规则 ：8-15位，包含字母、数字、符号任意两种')).toBeOnTheScreen()
     await submit('abcd1234', 'wxyz9876')
     expect(editPwd).toHaveBeenCalledWith({ password: 'abcd1234', confirm: 'wxyz9876', username: '13800138000' })
     expect(feedback.success).toHaveBeenCalledWith('密码修改成功')
@@ -53,10 +55,10 @@ describe('ChangePwdScreen', () => {
 
   it('opened from recovery it sends the SMS token and code, and no username, then leads to sign-in', async () => {
     const { navigation } = renderScreen(ChangePwdScreen, {
-      params: { token: 'sms-1', sjyzm: '123456' },
+      params: { token: 'sms-1', sjyzm: '123456', tel: '13700001111' },
       otherRoutes: ['Login'],
     })
-    expect(screen.getByText('手机号：')).toBeOnTheScreen()
+    expect(screen.getByText('手机号：13700001111')).toBeOnTheScreen()
     await submit('abcd1234', 'abcd1234')
     expect(editPwd).toHaveBeenCalledWith({ password: 'abcd1234', confirm: 'abcd1234', token: 'sms-1', sjyzm: '123456' })
     expect(feedback.success).toHaveBeenCalledWith('密码修改成功')

@@ -21,7 +21,7 @@ type ChangePwdScreenProps = StackScreenProps<AppStackParamList, 'ChangePwd'>
 
 export default function ChangePwdScreen({ navigation, route }: ChangePwdScreenProps) {
   const dispatch = useAppDispatch()
-  const tel = useAppSelector((state) => state.me.userInfoState?.user.UserProfile.tel ?? '')
+  const signedInTel = useAppSelector((state) => state.me.userInfoState?.user.UserProfile.tel ?? '')
   const isSaving = useBusy(ME_EDIT_PWD)
   const [password, setPassword] = useState<string>()
   const [confirm, setConfirm] = useState<string>()
@@ -30,14 +30,16 @@ export default function ChangePwdScreen({ navigation, route }: ChangePwdScreenPr
   const username = asText(route.params?.username)
   const token = asText(route.params?.token)
   const sjyzm = asText(route.params?.sjyzm)
+  // Recovery has no signed-in user to read the number from: it names the number the code went to.
+  const tel = asText(route.params?.tel) || signedInTel
 
   const submit = () => {
     if (password === undefined || Array.from(password).length < MIN_LENGTH) {
-      feedback.toast('密码最少六位')
+      feedback.toast('密码最少8位')
       return
     }
     if (confirm === undefined || Array.from(confirm).length < MIN_LENGTH) {
-      feedback.toast('修改密码最少六位')
+      feedback.toast('修改密码最少8位')
       return
     }
     const payload: EditPwdParams = { password, confirm }
@@ -74,7 +76,7 @@ export default function ChangePwdScreen({ navigation, route }: ChangePwdScreenPr
           onChangeText={setConfirm}
         />
       </View>
-      <Text style={$note}>注意： 密码规则 ：8-15位，包含字母、数字、符合任意两种</Text>
+      <Text style={$note}>注意： 密码规则 ：8-15位，包含字母、数字、符号任意两种</Text>
       <PrimaryButton label="确认修改" onPress={submit} isBusy={isSaving} style={$button} />
     </FormPage>
   )

@@ -15,7 +15,7 @@ import type { PagedListHandle } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, usePageFetcher, useRun } from '@/models/hooks'
 import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me/model'
-import { fetchPayParams, payWithWeChat } from '@/models/shop/payment'
+import { payOrderLater } from '@/models/shop/payment'
 
 import type { OrderRowView } from '@/models/me/records'
 import { readOrderRow } from '@/models/me/records'
@@ -101,17 +101,9 @@ function OrderListPage({ status }: OrderListPageProps) {
   const pay = async (order: OrderRowView) => {
     if (isActing.current) return
     isActing.current = true
-    const busy = feedback.showBusy()
-    let isBusyShown = true
     try {
-      const params = await fetchPayParams(run, order.orderId)
-      feedback.hideBusy(busy)
-      isBusyShown = false
-      if (params === null) return
-      const isPaid = await payWithWeChat(params)
-      feedback.toast(isPaid ? '购买成功' : '购买失败')
+      await payOrderLater(run, order.orderId)
     } finally {
-      if (isBusyShown) feedback.hideBusy(busy)
       isActing.current = false
     }
   }

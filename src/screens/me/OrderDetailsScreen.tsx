@@ -1,19 +1,28 @@
 import type { StackScreenProps } from '@react-navigation/stack'
 import { Image } from 'expo-image'
-import { useEffect, useMemo } from 'react'
+import { useCallback, useEffect, useMemo, useRef } from 'react'
 import type { ImageStyle } from 'react-native'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
-import { asRecord, vw } from '@/core/utils'
-import { defaultImage, SectionHeading } from '@/core/views'
-import { useAppDispatch, useAppSelector } from '@/models/hooks'
+import { asRecord, sameId, vw } from '@/core/utils'
+import { defaultImage, PrimaryButton, SectionHeading } from '@/core/views'
+import { useAppDispatch, useAppSelector, useRun } from '@/models/hooks'
 import { ME_ORDER_VIEW } from '@/models/me/model'
+import { payOrderLater } from '@/models/shop/payment'
 import { readAddress } from '@/models/shop/records'
 
+import type { OrderStanding } from '@/models/me/records'
 import { readOrderDetails } from '@/models/me/records'
+
+const HEADINGS: Record<OrderStanding, string | null> = {
+  unpaid: '待付款',
+  paid: '交易完成',
+  cancelled: '已取消',
+  unknown: null,
+}
 
 type OrderDetailsScreenProps = StackScreenProps<AppStackParamList, 'OrderDetails'>
 
@@ -26,13 +35,33 @@ export default function OrderDetailsScreen({ route }: OrderDetailsScreenProps) {
   // The student's current default address; orders keep none of their own.
   const address = useMemo(() => readAddress(addressRaw), [addressRaw])
 
-  useEffect(() => {
-    void dispatch(createActions(ME_ORDER_VIEW, { order_id: orderId }, () => undefined))
-  }, [dispatch, orderId])
+  const run = useRun()
+  const isPaying = useRef(false)
+  // Until this order's own answer is here the store may hold the order viewed before: its standing is not
+  // this one's.
+  const standing = sameId(details.id, orderId) ? details.standing : 'unknown'
+  const heading = HEADINGS[standing]
+
+  const load = useCallback(
+    () => void dispatch(createActions(ME_ORDER_VIEW, { order_id: orderId }, () => undefined)),
+    [dispatch, orderId],
+  )
+  useEffect(load, [load])
+
+  const pay = async () => {
+    if (isPaying.current) return
+    isPaying.current = true
+    try {
+      // Paid: the details are asked for again, so the title and the payment time follow.
+      if (await payOrderLater(run, details.orderId)) load()
+    } finally {
+      isPaying.current = false
+    }
+  }
 
   return (
     <ScrollView style={$page} contentContainerStyle={$content}>
-      <SectionHeading title="交易完成" style={$heading} />
+      {heading ? <SectionHeading title={heading} style={$heading} /> : null}
 
       <View style={$box} testID="order-details-address">
         {address ? (
@@ -67,8 +96,10 @@ export default function OrderDetailsScreen({ route }: OrderDetailsScreenProps) {
         <Text style={$infoTitle}>订单信息</Text>
         <Text style={$info}>订单编号: {details.orderId}</Text>
         <Text style={$info}>创建时间: {details.createTime}</Text>
-        <Text style={$info}>付款时间: {details.payTime}</Text>
+        {standing === 'paid' || details.payTime !== '' ? <Text style={$info}>付款时间: {details.payTime}</Text> : null}
       </View>
+
+      {standing === 'unpaid' ? <PrimaryButton label="去支付" onPress={() => void pay()} style={$payButton} /> : null}
     </ScrollView>
   )
 }
@@ -91,6 +122,7 @@ const {
   $paid,
   $infoTitle,
   $info,
+  $payButton,
 } = StyleSheet.create({
   $page: { flex: 1, backgroundColor: colors.background },
   $content: { paddingBottom: vw(6) },
@@ -116,6 +148,7 @@ const {
   $paid: { fontSize: typeScale.body, fontWeight: '600', color: colors.price },
   $infoTitle: { fontSize: typeScale.body, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
   $info: { fontSize: typeScale.small, color: colors.textSecondary, lineHeight: 22 },
+  $payButton: { marginHorizontal: vw(3), marginTop: vw(6) },
 })
 
 const $picture: ImageStyle = { width: vw(26), height: vw(20), borderRadius: radius.sm }

@@ -97,7 +97,7 @@ const AttemptRow = memo(function AttemptRow({ attempt, mark, onPractise }: Attem
   return (
     <View style={$row}>
       <View style={$rowText}>
-        <Text style={$title} numberOfLines={1}>
+        <Text style={$title} numberOfLines={2}>
           {attempt.title}
         </Text>
         {mark ? (

@@ -97,6 +97,35 @@ describe('one question of the book', () => {
     await act(async () => buttons.find((b) => b.text === '确定')?.onPress?.())
     await waitFor(async () => expect(await book.entry({ subjectId: '11' })).toBeNull())
   })
+
+  it.each([
+    ['a single choice answered wrong', question('11', { lastAnswer: '0' }), 'A', 'B', false],
+    [
+      'a multiple choice answered in part',
+      question('12', { typeId: '2', typeTitle: '多选题', trueOption: '', trueOptions: '0,2', lastAnswer: '0' }),
+      'A',
+      'A C',
+      true,
+    ],
+    ['nothing chosen', question('13', { lastAnswer: '' }), '未作答', 'B', false],
+  ])('%s: the student’s answer beside the key, and no "确定"', async (_case, entry, own, key, isMultiple) => {
+    await book.recordWrong('1', entry, '100')
+    renderScreen(WrongQuestionScreen, { params: { subjectId: entry.subjectId } })
+    expect(await screen.findByTestId('answer-panel')).toBeTruthy()
+    expect(screen.getByTestId('own-answer-letters').props.children).toBe(own)
+    expect(screen.getByTestId('answer-letters').props.children).toBe(key)
+    expect(screen.getAllByRole(isMultiple ? 'checkbox' : 'radio')).toHaveLength(3)
+    expect(screen.queryByText('确定')).toBeNull()
+    const chosen = screen.queryAllByRole(isMultiple ? 'checkbox' : 'radio', { checked: true })
+    expect(chosen.map((row) => row.props.testID)).toEqual(entry.lastAnswer === '0' ? ['option-0'] : [])
+  })
+
+  it('an entry kept before the book stored answers shows the key alone', async () => {
+    await book.recordWrong('1', question('14'), '100')
+    renderScreen(WrongQuestionScreen, { params: { subjectId: '14' } })
+    expect(await screen.findByTestId('answer-panel')).toBeTruthy()
+    expect(screen.queryByText('你的答案')).toBeNull()
+  })
 })
 
 describe('a review round', () => {

@@ -37,11 +37,15 @@ export default function WrongQuestionScreen({ route, navigation }: WrongQuestion
 
   const entry = phase === 'shown' && entryItem?.subjectId === subjectId ? entryItem : null
   const question = useMemo(() => (entry ? practiceQuestionOf(entry) : null), [entry])
+  const ownAnswer = useMemo(() => (entry ? readOwnAnswer(entry.lastAnswer) : null), [entry])
   const marks = useMemo<OptionMark[]>(() => {
     if (!question) return []
     const correct = correctPositions(question)
-    return question.options.map((_, position) => ({ isChosen: false, isCorrect: correct.includes(position) }))
-  }, [question])
+    return question.options.map((_, position) => ({
+      isChosen: ownAnswer?.includes(position) ?? false,
+      isCorrect: correct.includes(position),
+    }))
+  }, [question, ownAnswer])
 
   const remove = () => {
     setRemoving(true)
@@ -83,6 +87,8 @@ export default function WrongQuestionScreen({ route, navigation }: WrongQuestion
           marks={marks}
           isLocked
           isAnswerShown
+          ownAnswer={ownAnswer}
+          hasConfirm={false}
           onChoose={() => undefined}
           onConfirm={() => undefined}
         />
@@ -92,6 +98,15 @@ export default function WrongQuestionScreen({ route, navigation }: WrongQuestion
       </View>
     </View>
   )
+}
+
+/** "0,2" as kept by the book; null when the entry keeps no answer. */
+function readOwnAnswer(text: string | undefined): number[] | null {
+  if (text === undefined) return null
+  return text
+    .split(',')
+    .filter((part) => /^\d+$/.test(part))
+    .map(Number)
 }
 
 const { $page, $content, $centre, $note, $source, $bar } = StyleSheet.create({

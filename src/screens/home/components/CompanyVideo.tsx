@@ -1,8 +1,9 @@
+import { useIsFocused } from '@react-navigation/native'
 import { Image } from 'expo-image'
 import { VideoView, useVideoPlayer } from 'expo-video'
 import { useEffect, useState } from 'react'
 import type { ImageStyle } from 'react-native'
-import { Pressable, StyleSheet, View } from 'react-native'
+import { AppState, Pressable, StyleSheet, View } from 'react-native'
 
 import { colors, radius, spacing } from '@/core/theme'
 import { vw } from '@/core/utils'
@@ -34,6 +35,19 @@ function CompanyPlayer({ link, poster }: { link: string; poster: string }) {
   useEffect(() => {
     const subscription = player.addListener('playingChange', ({ isPlaying }) => {
       if (isPlaying) setStarted(true)
+    })
+    return () => subscription.remove()
+  }, [player])
+
+  // The film stops (with its sound) when Home is left for another tab or a page above it, and when the app
+  // goes to the background (a hidden browser tab on the web); the student starts it again.
+  const isFocused = useIsFocused()
+  useEffect(() => {
+    if (!isFocused) player.pause()
+  }, [isFocused, player])
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') player.pause()
     })
     return () => subscription.remove()
   }, [player])

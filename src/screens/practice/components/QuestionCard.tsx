@@ -18,9 +18,11 @@ export type QuestionCardProps = {
   isAnswerShown: boolean
   /** The correct positions as the service judged them; the list's own key while it has not. */
   answerKey?: readonly number[] | null
+  /** The student's own answer, shown in the answer panel before the key (the wrong-answer book's). */
+  ownAnswer?: readonly number[] | null
   onChoose: (position: number) => void
   onConfirm: () => void
-  /** Off where a multiple choice is its chosen options, with nothing to submit (a mock exam). */
+  /** Off where a multiple choice has nothing to submit: a mock exam's chosen options, a question looked at again. */
   hasConfirm?: boolean
 }
 
@@ -34,6 +36,7 @@ export function QuestionCard({
   isLocked,
   isAnswerShown,
   answerKey,
+  ownAnswer = null,
   onChoose,
   onConfirm,
   hasConfirm = true,
@@ -64,18 +67,32 @@ export function QuestionCard({
         )
       })}
       {question.isMultiple && hasConfirm ? <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} /> : null}
-      {isAnswerShown ? <AnswerPanel question={question} answerKey={answerKey ?? null} /> : null}
+      {isAnswerShown ? <AnswerPanel question={question} answerKey={answerKey ?? null} ownAnswer={ownAnswer} /> : null}
     </View>
   )
 }
 
-function AnswerPanel({ question, answerKey }: { question: PracticeQuestion; answerKey: readonly number[] | null }) {
+type AnswerPanelProps = {
+  question: PracticeQuestion
+  answerKey: readonly number[] | null
+  ownAnswer: readonly number[] | null
+}
+
+function AnswerPanel({ question, answerKey, ownAnswer }: AnswerPanelProps) {
   const letters =
     answerKey === null || answerKey.length === 0
       ? answerLetters(question)
       : answerKey.map(optionLetter).filter(Boolean).join(' ')
   return (
     <View style={$panel} testID="answer-panel">
+      {ownAnswer === null ? null : (
+        <>
+          <Tag label="你的答案" />
+          <Text style={$panelText} testID="own-answer-letters">
+            {ownAnswer.length === 0 ? '未作答' : ownAnswer.map(optionLetter).filter(Boolean).join(' ')}
+          </Text>
+        </>
+      )}
       <Tag label="正确答案" />
       <Text style={$panelText} testID="answer-letters">
         {letters}

@@ -38,7 +38,8 @@ export function StudyCourseItem({ course, pictureField, onPress }: StudyCourseIt
         contentFit="cover"
         testID="study-course-picture"
       />
-      <Text numberOfLines={1} style={$title}>
+      {/* Two lines: courses of one subject often differ only after the first. */}
+      <Text numberOfLines={2} style={$title}>
         {course.title}
       </Text>
       <View style={$learners}>
@@ -53,7 +54,7 @@ const $picture: ImageStyle = { width: vw(42), height: vw(24), borderRadius: 6 }
 
 const { $tile, $title, $learners, $learnersText } = StyleSheet.create({
   $tile: { width: vw(42) },
-  $title: { marginTop: 6, fontSize: 14, color: colors.text },
+  $title: { marginTop: 6, fontSize: 14, lineHeight: 20, minHeight: 40, color: colors.text },
   $learners: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs, gap: spacing.xxs },
   $learnersText: { fontSize: typeScale.caption, color: colors.textMuted },
 })
