@@ -33,6 +33,12 @@ export const MIGRATIONS: readonly Migration[] = [
     stores: { wrongBook: DEXIE_ROW, wrongOrder: DEXIE_ROW, wrongCourse: DEXIE_ROW },
     sql: [...sqlTable('wrongBook'), ...sqlTable('wrongOrder'), ...sqlTable('wrongCourse')],
   },
+  // Video lessons: where each one was left (latest played first) and the chosen playback speed.
+  {
+    version: 4,
+    stores: { videoPositions: DEXIE_ROW, videoSettings: DEXIE_ROW },
+    sql: [...sqlTable('videoPositions'), ...sqlTable('videoSettings')],
+  },
 ]
 
 export const DB_NAME = 'zandrel'

@@ -1,0 +1,7 @@
+export type { Speed, VideoPosition } from './positions'
+export { formatClock, isWatchedToEnd, lessonKey, progressLabel, resumePoint, speedLabel, SPEEDS } from './positions'
+export type { LessonInfo, PositionRecorder } from './recorder'
+export { createPositionRecorder } from './recorder'
+export type { VideoPositionSummary } from './store'
+export { lastSpeed, latestPosition, listVideoPositions, readSpeed, saveSpeed } from './store'
+export { useLessonPositions, useLessonToContinue, useListProgress } from './hooks'
