@@ -132,7 +132,7 @@ export function lastSpeed(): Speed {
 export async function readSpeed(): Promise<Speed> {
   try {
     const row = await (await localDb()).get(SETTINGS, await videoAccount(), SPEED_ID)
-    if (row) knownSpeed = asSpeed((JSON.parse(row.body) as { speed?: unknown }).speed)
+    knownSpeed = row ? asSpeed((JSON.parse(row.body) as { speed?: unknown }).speed) : 1
   } catch (error) {
     devLog.info('video speed not read', error instanceof Error ? error.message : 'unknown')
   }

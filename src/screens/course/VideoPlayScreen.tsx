@@ -64,8 +64,8 @@ function setPlayer(player: VideoPlayer, settings: PlayerSettings): void {
 }
 
 /** The next lesson of the list that can play, after the one with this key; none after the last. */
-function lessonAfter(rows: readonly VideoLessonRow[], key: string): VideoLessonRow | undefined {
-  const at = rows.findIndex((row) => row.url !== '' && lessonKey(row.pictureId, row.url) === key)
+function lessonAfter(rows: readonly VideoLessonRow[], current: VideoLessonRow | null): VideoLessonRow | undefined {
+  const at = current ? rows.indexOf(current) : -1
   return at < 0 ? undefined : rows.slice(at + 1).find((row) => row.url !== '')
 }
 
@@ -101,12 +101,16 @@ export default function VideoPlayScreen({ route, navigation }: VideoPlayProps) {
   const { track, progressOf, positions } = useListProgress()
 
   const currentKey = lessonKey(currentPictureId, videoUrl)
+  // The row of the current video: the same address, or the same lesson under a fresh (signed) address.
   const currentRow = useMemo(
-    () => rows.find((row) => row.url !== '' && lessonKey(row.pictureId, row.url) === currentKey) ?? null,
-    [rows, currentKey],
+    () =>
+      rows.find((row) => row.url !== '' && row.url === videoUrl) ??
+      rows.find((row) => row.url !== '' && lessonKey(row.pictureId, row.url) === currentKey) ??
+      null,
+    [rows, videoUrl, currentKey],
   )
-  const currentKeyRef = useRef(currentKey)
-  currentKeyRef.current = currentKey
+  const currentRowRef = useRef(currentRow)
+  currentRowRef.current = currentRow
   const isFirstLesson = currentKey === lessonKey(pictureId, initialUrl)
   const title = currentRow?.title || (isFirstLesson ? paramTitle : '')
 
@@ -180,7 +184,7 @@ export default function VideoPlayScreen({ route, navigation }: VideoPlayProps) {
       player.addListener('playToEnd', () => {
         recorder.ended(player.duration)
         // At the end of a lesson the next one of the list starts after a notice, unless it is cancelled.
-        const next = lessonAfter(rowsRef.current, currentKeyRef.current)
+        const next = lessonAfter(rowsRef.current, currentRowRef.current)
         if (next) setNextLesson(next)
       }),
       // The platform's own controls may change the speed too; the choice is kept either way.
@@ -311,14 +315,14 @@ export default function VideoPlayScreen({ route, navigation }: VideoPlayProps) {
         title={item.title}
         watchCount={item.viewers}
         courseTime={item.duration}
-        selected={item.url !== '' && lessonKey(item.pictureId, item.url) === currentKey}
+        selected={item.url !== '' && (item.url === videoUrl || lessonKey(item.pictureId, item.url) === currentKey)}
         progress={progressOf(item)}
         onPress={() => playLesson(item)}
       />
     ),
-    [currentKey, playLesson, progressOf],
+    [videoUrl, currentKey, playLesson, progressOf],
   )
-  const listExtra = useMemo(() => [currentKey, positions], [currentKey, positions])
+  const listExtra = useMemo(() => [videoUrl, currentKey, positions], [videoUrl, currentKey, positions])
 
   const playerSize = isFullScreen
     ? { width: longSide, height: shortSide }
