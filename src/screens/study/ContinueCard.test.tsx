@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { EMITTER_REFRESH_USER_INFO, TOKEN_SESSION, USER_STORE } from '@/core/constants'
+import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
 import { NavigationService } from '@/core/NavigationService'
 import * as meService from '@/models/me/service'
 import * as studyService from '@/models/study/service'
 import type { VideoPosition } from '@/models/video/positions'
 import { savePosition } from '@/models/video/store'
-import { Storage } from '@/net/storage'
+import { currentAccount } from '@/models/practice/journal'
 import { resetLocalDb } from '@/platform/localDb'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -15,6 +15,11 @@ import StudyScreen from './StudyScreen'
 
 jest.mock('@/models/study/service')
 jest.mock('@/models/me/service')
+// The signed-in account, as the device's stored user record gives it; null while signed out.
+jest.mock('@/models/practice/journal', () => ({
+  ...jest.requireActual('@/models/practice/journal'),
+  currentAccount: jest.fn(async () => null),
+}))
 
 const never = () => new Promise<never>(() => undefined)
 
@@ -41,9 +46,9 @@ describe('继续学习', () => {
     updatedAt,
   })
 
-  beforeEach(async () => {
+  beforeEach(() => {
     resetLocalDb()
-    await Storage.removeItem(TOKEN_SESSION)
+    jest.mocked(currentAccount).mockResolvedValue(null)
   })
 
   it('shows the lesson played last and opens the player with it', async () => {
@@ -75,12 +80,11 @@ describe('继续学习', () => {
   it('shows only the signed-in account’s lessons; signed out, the device’s own', async () => {
     // Played last, but on this device while signed out.
     await savePosition(lesson(4, 60, 5000))
-    await Storage.setItem(TOKEN_SESSION, 'token-8')
-    await Storage.setItem(USER_STORE, { id: 8 })
+    jest.mocked(currentAccount).mockResolvedValue('8')
     await savePosition(lesson(5, 60, 3000))
     renderScreen(StudyScreen)
     expect(await screen.findByText('第5课')).toBeTruthy()
-    await Storage.removeItem(TOKEN_SESSION)
+    jest.mocked(currentAccount).mockResolvedValue(null)
     await act(async () => emitter.emit(EMITTER_REFRESH_USER_INFO))
     expect(await screen.findByText('第4课')).toBeTruthy()
     expect(screen.queryByText('第5课')).toBeNull()
