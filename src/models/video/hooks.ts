@@ -6,7 +6,10 @@ import { emitter } from '@/core/events'
 
 import type { VideoPosition } from './positions'
 import { isWatchedToEnd, lessonKey, progressLabel } from './positions'
-import { latestPosition, onPositionSaved, readPositions, videoAccount } from './store'
+import { onPositionSaved } from './events'
+
+// The store (and the account's reader behind it) comes in its own chunk, after the first draw.
+const store = () => import('./store')
 
 /** A change of account (sign-in, sign-out) makes every reader read again. */
 function useAccountChanges(): number {
@@ -33,8 +36,9 @@ export function useLessonPositions(keys: readonly string[]): ReadonlyMap<string,
     let isCurrent = true
     const wantedSet = new Set(wanted)
     let account: string | null = null
-    void videoAccount()
-      .then(async (owner) => {
+    void store()
+      .then(async ({ readPositions, videoAccount }) => {
+        const owner = await videoAccount()
         account = owner
         const positions = await readPositions(wanted, owner)
         if (isCurrent) setFound({ account: owner, positions })
@@ -69,8 +73,9 @@ export function useLessonToContinue(): VideoPosition | null {
   useEffect(() => {
     let isCurrent = true
     let account: string | null = null
-    void videoAccount()
-      .then(async (owner) => {
+    void store()
+      .then(async ({ latestPosition, videoAccount }) => {
+        const owner = await videoAccount()
         account = owner
         const position = await latestPosition(owner)
         if (isCurrent) setLatest(position)

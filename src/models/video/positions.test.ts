@@ -10,12 +10,12 @@ import {
   isWatchedToEnd,
   lessonKey,
   MAX_KEPT_LESSONS,
-  parsePosition,
   progressLabel,
   resumePoint,
   speedLabel,
 } from './positions'
 import { createPositionRecorder, WRITE_EVERY_MS } from './recorder'
+import { parsePosition } from './schema'
 import {
   DEVICE_ACCOUNT,
   latestPosition,

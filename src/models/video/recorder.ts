@@ -1,7 +1,8 @@
 import { devLog } from '@/core/devLog'
 
 import type { VideoPosition } from './positions'
-import { addWatched, FORMAT, lessonKey } from './positions'
+import { addWatched, lessonKey } from './positions'
+import { FORMAT } from './schema'
 import { readPosition, savePosition, videoAccount } from './store'
 
 /** What the player knows of the lesson it plays. */

@@ -3,8 +3,10 @@ import { currentAccount } from '@/models/practice/journal'
 import { localDb } from '@/platform/localDb'
 import type { LocalRow } from '@/platform/localDb'
 
+import { notifySaved } from './events'
 import type { Speed, VideoPosition } from './positions'
-import { asSpeed, FORMAT, MAX_KEPT_LESSONS, parsePosition } from './positions'
+import { asSpeed, MAX_KEPT_LESSONS } from './positions'
+import { FORMAT, parsePosition } from './schema'
 
 /**
  * The device's table `videoPositions`: one row per account and lesson (`id` the lesson's key). `seq` is the
@@ -31,17 +33,6 @@ const rowOf = (account: string, position: VideoPosition): LocalRow => ({
   seq: -position.updatedAt,
   body: JSON.stringify(position),
 })
-
-// ---- change notices ----
-
-type Listener = (account: string, position: VideoPosition) => void
-const listeners = new Set<Listener>()
-
-/** Called after every kept position; returns the unsubscribe. */
-export function onPositionSaved(listener: Listener): () => void {
-  listeners.add(listener)
-  return () => listeners.delete(listener)
-}
 
 // ---- reads and writes ----
 
@@ -82,7 +73,7 @@ export async function savePosition(position: VideoPosition, account?: string): P
   const isNew = (await db.get(POSITIONS, owner, position.key)) === null
   await db.put(POSITIONS, rowOf(owner, position))
   if (isNew) await dropOldest(owner)
-  for (const listener of listeners) listener(owner, position)
+  notifySaved(owner, position)
 }
 
 async function dropOldest(account: string): Promise<void> {
