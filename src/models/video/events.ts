@@ -1,6 +1,6 @@
-import type { VideoPosition } from './schema'
+import type { Speed, VideoPosition } from './positions'
 
-// Apart from the store, so that lists and the Study tab can listen without loading the store's code.
+// Apart from the store (which comes in its own chunk), so that lists and the Study tab can listen without loading the store's code.
 type Listener = (account: string, position: VideoPosition) => void
 const listeners = new Set<Listener>()
 
@@ -12,4 +12,15 @@ export function onPositionSaved(listener: Listener): () => void {
 
 export function notifySaved(account: string, position: VideoPosition): void {
   for (const listener of listeners) listener(account, position)
+}
+
+let knownSpeed: Speed = 1
+
+/** The speed last chosen, as far as this run knows it (1 until the store has read it). */
+export function lastSpeed(): Speed {
+  return knownSpeed
+}
+
+export function rememberSpeed(speed: Speed): void {
+  knownSpeed = speed
 }

@@ -1,6 +1,27 @@
-import type { VideoPosition } from './schema'
+export const FORMAT = 1
 
-export type { VideoPosition } from './schema'
+/** One lesson's row as the device keeps it (read back through the schema in `schema.ts`). */
+export type VideoPosition = {
+  format: typeof FORMAT
+  key: string
+  /** `ProductPicture.id` as text; "" when the lesson came without one. */
+  pictureId: string
+  /** The address last played (a paid address expires; the player's list brings a fresh one). */
+  url: string
+  title: string
+  courseTitle: string
+  thumb: string
+  /** Seconds into the video where it was left. */
+  position: number
+  /** Length of the video in seconds; 0 while not known. */
+  duration: number
+  /** Playing time spent on the lesson in seconds (time the video ran, not how far it got). */
+  watchedSeconds: number
+  /** Playing time per local day, "YYYY-MM-DD" → seconds; the latest 120 days. */
+  days: Record<string, number>
+  /** When it was last played, milliseconds since 1970. */
+  updatedAt: number
+}
 
 /**
  * Where a student left each video lesson, as the device keeps it. Nothing of this goes to the service.

@@ -1,9 +1,10 @@
 import { devLog } from '@/core/devLog'
 
 import type { VideoPosition } from './positions'
-import { addWatched, lessonKey } from './positions'
-import { FORMAT } from './schema'
-import { readPosition, savePosition, videoAccount } from './store'
+import { addWatched, FORMAT, lessonKey } from './positions'
+
+// The store (with its row reader) is fetched when the first lesson plays, not with the screens.
+const store = () => import('./store')
 
 /** What the player knows of the lesson it plays. */
 export type LessonInfo = {
@@ -38,8 +39,8 @@ export type PositionRecorder = {
  */
 export function createPositionRecorder(lesson: LessonInfo, now: () => number = Date.now): PositionRecorder {
   const key = lessonKey(lesson.pictureId, lesson.url)
-  const account = videoAccount()
-  const kept = account.then((owner) => readPosition(key, owner)).catch(() => null)
+  const account = store().then(({ videoAccount }) => videoAccount())
+  const kept = account.then(async (owner) => (await store()).readPosition(key, owner)).catch(() => null)
   let info = { title: lesson.title, courseTitle: lesson.courseTitle, thumb: lesson.thumb }
   let position = 0
   let duration = 0
@@ -74,7 +75,7 @@ export function createPositionRecorder(lesson: LessonInfo, now: () => number = D
         updatedAt: at,
       }
       base = { watchedSeconds: next.watchedSeconds, days: next.days }
-      await savePosition(next, owner)
+      await (await store()).savePosition(next, owner)
     } catch (error) {
       devLog.warn('video position not kept', error instanceof Error ? error.message : 'unknown')
     }

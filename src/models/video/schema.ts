@@ -1,14 +1,15 @@
 import * as v from 'valibot'
 
+import type { VideoPosition } from './positions'
+import { FORMAT } from './positions'
+
 // The row's reader lives apart from the helpers: lesson lists and the Study tab's first screen use the
 // helpers, and only the device store, fetched when first needed, carries the reader.
-
-export const FORMAT = 1
 
 const seconds = v.pipe(v.number(), v.finite(), v.minValue(0))
 
 /** One lesson's row. Unknown fields are dropped; a row that does not match is skipped, never repaired. */
-export const VideoPositionSchema = v.object({
+export const VideoPositionSchema: v.GenericSchema<unknown, VideoPosition> = v.object({
   format: v.literal(FORMAT),
   key: v.pipe(v.string(), v.minLength(1)),
   /** `ProductPicture.id` as text; "" when the lesson came without one. */
@@ -29,8 +30,6 @@ export const VideoPositionSchema = v.object({
   /** When it was last played, milliseconds since 1970. */
   updatedAt: v.pipe(v.number(), v.integer(), v.minValue(0)),
 })
-
-export type VideoPosition = v.InferOutput<typeof VideoPositionSchema>
 
 /** The parsed row, or null for one that is corrupt or of another format. */
 export function parsePosition(body: string): VideoPosition | null {

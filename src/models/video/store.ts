@@ -3,10 +3,10 @@ import { currentAccount } from '@/models/practice/journal'
 import { localDb } from '@/platform/localDb'
 import type { LocalRow } from '@/platform/localDb'
 
-import { notifySaved } from './events'
+import { lastSpeed, notifySaved, rememberSpeed } from './events'
 import type { Speed, VideoPosition } from './positions'
-import { asSpeed, MAX_KEPT_LESSONS } from './positions'
-import { FORMAT, parsePosition } from './schema'
+import { asSpeed, FORMAT, MAX_KEPT_LESSONS } from './positions'
+import { parsePosition } from './schema'
 
 /**
  * The device's table `videoPositions`: one row per account and lesson (`id` the lesson's key). `seq` is the
@@ -113,25 +113,18 @@ export async function listVideoPositions(): Promise<VideoPositionSummary[]> {
 
 // ---- speed ----
 
-let knownSpeed: Speed = 1
-
-/** The speed last chosen, as far as this run knows it (1 until `readSpeed` has answered). */
-export function lastSpeed(): Speed {
-  return knownSpeed
-}
-
 export async function readSpeed(): Promise<Speed> {
   try {
     const row = await (await localDb()).get(SETTINGS, await videoAccount(), SPEED_ID)
-    knownSpeed = row ? asSpeed((JSON.parse(row.body) as { speed?: unknown }).speed) : 1
+    rememberSpeed(row ? asSpeed((JSON.parse(row.body) as { speed?: unknown }).speed) : 1)
   } catch (error) {
     devLog.info('video speed not read', error instanceof Error ? error.message : 'unknown')
   }
-  return knownSpeed
+  return lastSpeed()
 }
 
 export async function saveSpeed(speed: Speed): Promise<void> {
-  knownSpeed = speed
+  rememberSpeed(speed)
   const account = await videoAccount()
   await (
     await localDb()

@@ -18,10 +18,18 @@ import type { VideoLessonRow } from '@/models/study/records'
 import { STUDY_SHOW_VIDEO } from '@/models/study/model'
 import { readVideoPage } from '@/models/study/records'
 import type { Speed } from '@/models/video'
-import { formatClock, lessonKey, resumePoint, SPEEDS, useListProgress } from '@/models/video'
+import {
+  formatClock,
+  lastSpeed,
+  lessonKey,
+  readSpeed,
+  resumePoint,
+  saveSpeed,
+  SPEEDS,
+  useListProgress,
+} from '@/models/video'
 import type { PositionRecorder } from '@/models/video/recorder'
 import { createPositionRecorder } from '@/models/video/recorder'
-import { lastSpeed, readSpeed, saveSpeed } from '@/models/video/store'
 
 import { NextLessonNotice } from './components/NextLessonNotice'
 import { SpeedControl } from './components/SpeedControl'
