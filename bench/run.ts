@@ -2,7 +2,7 @@
 // printed as one table. Benchmarks never fail a test run; goals not met are marked "no".
 //   npm run bench                      everything (about 10 minutes)
 //   npm run bench -- bundle startup    only the named parts: bundle, startup, lighthouse, interaction,
-//                                      lists, practice, wrongbook, service
+//                                      lists, practice, wrongbook, video, service
 // BENCH_BUILDS=<dir> keeps the three web exports there and reuses them in later runs (for working on the
 // benchmarks; figures to report come from fresh exports).
 import { copyFileSync } from 'node:fs'
@@ -17,12 +17,23 @@ import { measurePracticeJournal } from './practice-journal'
 import { seedLongLists } from './seedLongLists'
 import { run as measureServiceLoad } from './server-load'
 import { measureStartup } from './startup'
+import { measureVideoPositions } from './videoPositions'
 import { measureWrongBook } from './wrongBook'
 import type { Row, Service } from './web'
 import { buildAll, launchBrowser, startService, workFolder } from './web'
 import { printTable as writeTable } from './table'
 
-const PARTS = ['bundle', 'startup', 'lighthouse', 'interaction', 'lists', 'practice', 'wrongbook', 'service'] as const
+const PARTS = [
+  'bundle',
+  'startup',
+  'lighthouse',
+  'interaction',
+  'lists',
+  'practice',
+  'wrongbook',
+  'video',
+  'service',
+] as const
 type Part = (typeof PARTS)[number]
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`)
@@ -91,6 +102,9 @@ async function main(): Promise<void> {
         rows.push(...(await part('long lists', () => measureLongLists(browser, oursBase, harnessUrl))))
       if (parts.has('wrongbook')) {
         rows.push(...(await part('wrong-answer book', () => measureWrongBook(browser, oursBase, harnessUrl))))
+      }
+      if (parts.has('video')) {
+        rows.push(...(await part('video positions', () => measureVideoPositions(browser, oursBase))))
       }
       if (parts.has('practice')) {
         rows.push(...(await part('practice journal', () => measurePracticeJournal(browser, oursBase))))
