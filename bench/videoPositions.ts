@@ -116,6 +116,35 @@ async function tapToPlaying(page: Page, title: string, url: string): Promise<num
   return elapsed
 }
 
+// A page script as text: the compiler's helpers for named functions do not exist inside the page.
+const PLAYBACK_PROBE = `(address, ms) => new Promise((resolve) => {
+  const video = Array.from(document.querySelectorAll('video')).find((v) => v.currentSrc === address)
+  if (video) video.loop = true
+  let last = performance.now()
+  let longest = 0, over50 = 0, frames = 0, longTasks = 0, longestTask = 0
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longTasks += 1
+      longestTask = Math.max(longestTask, entry.duration)
+    }
+  })
+  observer.observe({ type: 'longtask' })
+  const end = last + ms
+  const frame = (now) => {
+    const gap = now - last
+    last = now
+    frames += 1
+    longest = Math.max(longest, gap)
+    if (gap > 50) over50 += 1
+    if (now < end) requestAnimationFrame(frame)
+    else {
+      observer.disconnect()
+      resolve({ longest, over50, frames, longTasks, longestTask })
+    }
+  }
+  requestAnimationFrame(frame)
+})`
+
 /** Frames and long tasks while the lesson plays, looped, for `seconds`. */
 async function playbackFrames(page: Page, title: string, url: string, seconds: number) {
   await visible(page, 'free-details-list').getByText(title, { exact: true }).click()
@@ -125,43 +154,13 @@ async function playbackFrames(page: Page, title: string, url: string, seconds: n
     url,
     { timeout: 30_000 },
   )
-  const result = await page.evaluate(
-    ({ address, ms }) =>
-      new Promise<{ longest: number; over50: number; frames: number; longTasks: number; longestTask: number }>(
-        (resolve) => {
-          const video = Array.from(document.querySelectorAll('video')).find((v) => v.currentSrc === address)
-          if (video) video.loop = true
-          let last = performance.now()
-          let longest = 0
-          let over50 = 0
-          let frames = 0
-          let longTasks = 0
-          let longestTask = 0
-          const observer = new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) {
-              longTasks += 1
-              longestTask = Math.max(longestTask, entry.duration)
-            }
-          })
-          observer.observe({ type: 'longtask' })
-          const end = last + ms
-          const frame = (now: number) => {
-            const gap = now - last
-            last = now
-            frames += 1
-            longest = Math.max(longest, gap)
-            if (gap > 50) over50 += 1
-            if (now < end) requestAnimationFrame(frame)
-            else {
-              observer.disconnect()
-              resolve({ longest, over50, frames, longTasks, longestTask })
-            }
-          }
-          requestAnimationFrame(frame)
-        },
-      ),
-    { address: url, ms: seconds * 1000 },
-  )
+  const result = (await page.evaluate(`(${PLAYBACK_PROBE})(${JSON.stringify(url)}, ${seconds * 1000})`)) as {
+    longest: number
+    over50: number
+    frames: number
+    longTasks: number
+    longestTask: number
+  }
   await backFromPage(page)
   return result
 }
