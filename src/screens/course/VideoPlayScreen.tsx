@@ -64,7 +64,7 @@ function setPlayer(player: VideoPlayer, settings: PlayerSettings): void {
   }
 }
 
-/** The next lesson of the list that can play, after the one with this key; none after the last. */
+/** The next lesson of the list that can play, after the current one; none after the last. */
 function lessonAfter(rows: readonly VideoLessonRow[], current: VideoLessonRow | null): VideoLessonRow | undefined {
   const at = current ? rows.indexOf(current) : -1
   return at < 0 ? undefined : rows.slice(at + 1).find((row) => row.url !== '')
