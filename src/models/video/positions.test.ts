@@ -14,6 +14,7 @@ import {
   resumePoint,
   speedLabel,
 } from './positions'
+import { onPositionSaved } from './events'
 import { createPositionRecorder, WRITE_EVERY_MS } from './recorder'
 import { parsePosition } from './schema'
 import {
@@ -155,6 +156,8 @@ describe('position recorder', () => {
   it('writes at most every few seconds while playing, and what is left when flushed', async () => {
     let clock = 1_000_000
     const put = jest.spyOn(db, 'put')
+    const told: number[] = []
+    const stop = onPositionSaved((_, saved) => told.push(saved.position))
     const recorder = createPositionRecorder(
       { pictureId: 3, url: 'https://v/a.mp4', title: '第一节', courseTitle: '课', thumb: '' },
       () => clock,
@@ -167,7 +170,11 @@ describe('position recorder', () => {
       // A second passes between two ticks: the write started by one has ended before the next.
       await new Promise((resolve) => setTimeout(resolve, 0))
     }
+    // The writes while playing tell no list; the flush does.
+    expect(told).toEqual([])
     await recorder.flush()
+    stop()
+    expect(told).toEqual([12])
     // Ticks each second for 12 s: two throttled writes and the flush.
     expect(put.mock.calls.filter(([table]) => table === 'videoPositions')).toHaveLength(3)
     expect(await readPosition(key)).toMatchObject({ position: 12, duration: 600, title: '第一节', courseTitle: '课' })

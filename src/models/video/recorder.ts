@@ -23,7 +23,7 @@ const MAX_TICK_MS = 2000
 export type PositionRecorder = {
   /** The lesson's kept row, read once; the player starts from it. */
   readonly kept: Promise<VideoPosition | null>
-  /** The player's time update: cheap, and writes at most every `WRITE_EVERY_MS`. */
+  /** The player's time update: cheap, and writes (quietly) at most every `WRITE_EVERY_MS`. */
   tick(position: number, duration: number, isPlaying: boolean): void
   /** The video ran to its end. */
   ended(duration: number): void
@@ -51,7 +51,7 @@ export function createPositionRecorder(lesson: LessonInfo, now: () => number = D
   let writing: Promise<void> = Promise.resolve()
   let base: Pick<VideoPosition, 'watchedSeconds' | 'days'> | null = null
 
-  async function write(): Promise<void> {
+  async function write(quiet: boolean): Promise<void> {
     if (!dirty) return
     dirty = false
     const played = unsaved
@@ -75,15 +75,16 @@ export function createPositionRecorder(lesson: LessonInfo, now: () => number = D
         updatedAt: at,
       }
       base = { watchedSeconds: next.watchedSeconds, days: next.days }
-      await (await store()).savePosition(next, owner)
+      await (await store()).savePosition(next, owner, { quiet })
     } catch (error) {
       devLog.warn('video position not kept', error instanceof Error ? error.message : 'unknown')
     }
   }
 
   // Writes run one after another, so a slow write never lets an older position land after a newer one.
-  const queueWrite = () => {
-    writing = writing.then(write)
+  // The writes while the video plays are quiet; the lists learn the position when it stops or ends.
+  const queueWrite = (quiet = false) => {
+    writing = writing.then(() => write(quiet))
     return writing
   }
 
@@ -97,7 +98,7 @@ export function createPositionRecorder(lesson: LessonInfo, now: () => number = D
       position = at
       if (Number.isFinite(length) && length > 0) duration = length
       dirty = true
-      if (clock - lastWriteAt >= WRITE_EVERY_MS) void queueWrite()
+      if (clock - lastWriteAt >= WRITE_EVERY_MS) void queueWrite(true)
     },
     ended(length) {
       if (Number.isFinite(length) && length > 0) duration = length
@@ -112,6 +113,6 @@ export function createPositionRecorder(lesson: LessonInfo, now: () => number = D
       info = merged
       if (position > 0) dirty = true
     },
-    flush: queueWrite,
+    flush: () => queueWrite(),
   }
 }

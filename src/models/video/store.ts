@@ -66,14 +66,21 @@ export async function latestPosition(account?: string): Promise<VideoPosition | 
   return null
 }
 
-/** Keeps the position; a lesson new to the table may push the least recently played out. */
-export async function savePosition(position: VideoPosition, account?: string): Promise<void> {
+/**
+ * Keeps the position; a lesson new to the table may push the least recently played out. A quiet write
+ * tells no list: the writes while a video plays would redraw every list and the Study tab each time.
+ */
+export async function savePosition(
+  position: VideoPosition,
+  account?: string,
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<void> {
   const owner = account ?? (await videoAccount())
   const db = await localDb()
   const isNew = (await db.get(POSITIONS, owner, position.key)) === null
   await db.put(POSITIONS, rowOf(owner, position))
   if (isNew) await dropOldest(owner)
-  notifySaved(owner, position)
+  if (!quiet) notifySaved(owner, position)
 }
 
 async function dropOldest(account: string): Promise<void> {
