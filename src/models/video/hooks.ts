@@ -73,19 +73,28 @@ export function useLessonToContinue(): VideoPosition | null {
   useEffect(() => {
     let isCurrent = true
     let account: string | null = null
-    void store()
-      .then(async ({ latestPosition, videoAccount }) => {
-        const owner = await videoAccount()
-        account = owner
-        const position = await latestPosition(owner)
-        if (isCurrent) setLatest(position)
-      })
-      .catch((error: unknown) => devLog.info('latest video not read', String(error)))
+    const read = () =>
+      void store()
+        .then(async ({ latestPosition, videoAccount }) => {
+          const owner = await videoAccount()
+          account = owner
+          const position = await latestPosition(owner)
+          if (isCurrent) setLatest(position)
+        })
+        .catch((error: unknown) => devLog.info('latest video not read', String(error)))
+    // After the frame that shows the tab: fetching the store's code and opening the database never
+    // compete with the tab's first draw.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(read, 0)
+    })
     const stop = onPositionSaved((owner, position) => {
       if (isCurrent && owner === account) setLatest(position)
     })
     return () => {
       isCurrent = false
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
       stop()
     }
   }, [generation])
