@@ -2,7 +2,7 @@
 // printed as one table. Benchmarks never fail a test run; goals not met are marked "no".
 //   npm run bench                      everything (about 10 minutes)
 //   npm run bench -- bundle startup    only the named parts: bundle, startup, firsttap, lighthouse,
-//                                      interaction, lists, practice, wrongbook, report, mock, service
+//                                      interaction, lists, practice, wrongbook, report, mock, video, service
 // BENCH_BUILDS=<dir> keeps the three web exports there and reuses them in later runs (for working on the
 // benchmarks; figures to report come from fresh exports).
 import { copyFileSync } from 'node:fs'
@@ -20,6 +20,7 @@ import { run as measureServiceLoad } from './server-load'
 import { measureFirstTap } from './firstTap'
 import { measureStartup } from './startup'
 import { measureStudyReport } from './studyReport'
+import { measureVideoPositions } from './videoPositions'
 import { measureWrongBook } from './wrongBook'
 import type { Row, Service } from './web'
 import { buildAll, launchBrowser, startService, workFolder } from './web'
@@ -36,6 +37,7 @@ const PARTS = [
   'wrongbook',
   'report',
   'mock',
+  'video',
   'service',
 ] as const
 type Part = (typeof PARTS)[number]
@@ -113,6 +115,9 @@ async function main(): Promise<void> {
       }
       if (parts.has('mock')) {
         rows.push(...(await part('mock exam', () => measureMockExam(browser, oursBase, harnessUrl))))
+      }
+      if (parts.has('video')) {
+        rows.push(...(await part('video positions', () => measureVideoPositions(browser, oursBase))))
       }
       if (parts.has('practice')) {
         rows.push(...(await part('practice journal', () => measurePracticeJournal(browser, oursBase))))

@@ -22,7 +22,15 @@ export type AppStackParamList = {
   AddAddress: { item?: unknown; title?: string } | undefined
   Free: undefined
   CourseDetails: { productId: number | string }
-  VideoPlay: { pictureId?: number | string; videoUrl: string; isFullScreen?: boolean }
+  VideoPlay: {
+    pictureId?: number | string
+    videoUrl: string
+    isFullScreen?: boolean
+    /** Shown below the player and kept with the lesson's position until the list has the lesson. */
+    title?: string
+    courseTitle?: string
+    thumb?: string
+  }
   Practice: {
     examId: number | string
     count?: number
@@ -35,7 +43,7 @@ export type AppStackParamList = {
   /** `heading`: a title shown whole above the text (the header's may be cut short). */
   LoadWebView: { title?: string; content?: string; heading?: string }
   Order: { item: unknown; type: number | string }
-  FreeDetails: { productId: number | string }
+  FreeDetails: { productId: number | string; courseTitle?: string }
   PracticeRecord: undefined
   WrongBook: undefined
   StudyReport: undefined

@@ -16,6 +16,8 @@ export type VideoLessonItemProps = {
   courseTime: string
   /** The lesson that is playing: its title turns blue. */
   selected?: boolean
+  /** How far the student got: "已看完", "看到 mm:ss"; nothing for a lesson never opened. */
+  progress?: string | null
   onPress: () => void
   testID?: string
 }
@@ -27,6 +29,7 @@ export function VideoLessonItem({
   watchCount,
   courseTime,
   selected = false,
+  progress = null,
   onPress,
   testID,
 }: VideoLessonItemProps) {
@@ -50,18 +53,26 @@ export function VideoLessonItem({
           <Text style={$metaText}>{`${watchCount}人观看`}</Text>
           <Text style={$metaText}>{`时长：${courseTime}`}</Text>
         </View>
+        {progress ? <Text style={$progress}>{progress}</Text> : null}
       </View>
     </TouchableOpacity>
   )
 }
 
-const { $row, $body, $title, $titleSelected, $meta, $metaText } = StyleSheet.create({
+const { $row, $body, $title, $titleSelected, $meta, $metaText, $progress } = StyleSheet.create({
   $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vw(2) },
-  $body: { flex: 1, marginLeft: vw(3), height: vw(20), justifyContent: 'space-between', paddingVertical: spacing.xxs },
+  $body: {
+    flex: 1,
+    marginLeft: vw(3),
+    minHeight: vw(20),
+    justifyContent: 'space-between',
+    paddingVertical: spacing.xxs,
+  },
   $title: { width: vw(54), fontSize: 14, lineHeight: 20, color: colors.textBody },
   $titleSelected: { color: colors.accent },
   $meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   $metaText: { fontSize: typeScale.caption, color: colors.textMuted },
+  $progress: { fontSize: typeScale.caption, color: colors.textSecondary },
 })
 
 const $picture: ImageStyle = { width: vw(32), height: vw(20), borderRadius: 6 }

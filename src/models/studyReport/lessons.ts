@@ -1,6 +1,8 @@
+import { listVideoPositions } from '../video'
 import type { WatchedLesson } from './report'
 
-/** Lessons watched on this device; null where the device keeps no lesson positions. */
+/** Lessons watched on this device by the signed-in account; null where none are kept. */
 export async function listWatchedLessons(): Promise<WatchedLesson[] | null> {
-  return null
+  const lessons = await listVideoPositions()
+  return lessons.length === 0 ? null : lessons
 }

@@ -112,6 +112,16 @@ describe('days in a row', () => {
     expect(report.streakDays).toBe(2)
     expect(report.videoMinutes).toBe(10)
   })
+
+  it('takes the days a lesson was played on, where they are kept', () => {
+    const report = buildReport({
+      answers: [],
+      serviceAttempts: [],
+      lessons: [{ watchedSeconds: 190, updatedAt: at(2026, 12, 25), days: { '2026-12-24': 70, '2026-12-25': 120 } }],
+      now: at(2026, 12, 25, 21),
+    })
+    expect([report.streakDays, report.videoMinutes, report.isEmpty]).toEqual([2, 3, false])
+  })
 })
 
 describe('totals with the service attempts', () => {

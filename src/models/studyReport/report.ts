@@ -14,8 +14,11 @@ export type ServiceAttempt = {
   correct: number
 }
 
-/** A lesson's watching on this device: seconds really played, and when it was played last. */
-export type WatchedLesson = { watchedSeconds: number; updatedAt: number }
+/**
+ * A lesson's watching on this device: seconds really played, when it was played last, and (where kept) the
+ * seconds played on each local day ("2026-12-25").
+ */
+export type WatchedLesson = { watchedSeconds: number; updatedAt: number; days?: Readonly<Record<string, number>> }
 
 export type DayFigure = { day: string; label: string; right: number; wrong: number }
 export type CourseFigure = { courseId: string; title: string; right: number; total: number; accuracy: number }
@@ -158,7 +161,9 @@ export function buildReport(input: {
   let watchedSeconds = 0
   for (const lesson of lessons ?? []) {
     watchedSeconds += Math.max(0, lesson.watchedSeconds)
-    if (lesson.watchedSeconds > 0) dayEntry(dayOf(lesson.updatedAt)).hasLesson = true
+    const days = Object.entries(lesson.days ?? {}).filter(([, seconds]) => seconds > 0)
+    for (const [day] of days) dayEntry(day).hasLesson = true
+    if (days.length === 0 && lesson.watchedSeconds > 0) dayEntry(dayOf(lesson.updatedAt)).hasLesson = true
   }
 
   const recentDays: DayFigure[] = []

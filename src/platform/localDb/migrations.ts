@@ -33,6 +33,12 @@ export const MIGRATIONS: readonly Migration[] = [
     stores: { wrongBook: DEXIE_ROW, wrongOrder: DEXIE_ROW, wrongCourse: DEXIE_ROW },
     sql: [...sqlTable('wrongBook'), ...sqlTable('wrongOrder'), ...sqlTable('wrongCourse')],
   },
+  // Video lessons: where each one was left (latest played first) and the chosen playback speed.
+  {
+    version: 4,
+    stores: { videoPositions: DEXIE_ROW, videoSettings: DEXIE_ROW },
+    sql: [...sqlTable('videoPositions'), ...sqlTable('videoSettings')],
+  },
   // Mock exam papers on this device: the running paper with its clock and answers, and handed-in papers.
   { version: 5, stores: { mockPapers: DEXIE_ROW }, sql: sqlTable('mockPapers') },
   // The study history: every settled answer, kept after the journal has forgotten its attempt.

@@ -147,7 +147,13 @@ describe('CourseDetailsScreen', () => {
       .mockReturnValueOnce(answer({ code: 200, data: [lesson(2)], totalPage: 2, vip: 2 }))
     open()
     fireEvent.press(await screen.findByText('视频1'))
-    expect(navigate).toHaveBeenCalledWith('VideoPlay', { pictureId: 1, videoUrl: 'https://video/1.mp4' })
+    expect(navigate).toHaveBeenCalledWith('VideoPlay', {
+      pictureId: 1,
+      videoUrl: 'https://video/1.mp4',
+      title: '视频1',
+      courseTitle: '',
+      thumb: 'https://pic/1.png',
+    })
     expect(feedback.alert).not.toHaveBeenCalled()
     expect(screen.getByText('5人观看')).toBeTruthy()
     expect(screen.getAllByText('时长：10:05')).toHaveLength(1)
@@ -214,7 +220,13 @@ describe('CourseDetailsScreen', () => {
     scrollToEnd()
     await screen.findByText('加载失败，点击重试')
     fireEvent.press(screen.getByText('视频1'))
-    expect(navigate).toHaveBeenCalledWith('VideoPlay', { pictureId: 1, videoUrl: 'https://video/1.mp4' })
+    expect(navigate).toHaveBeenCalledWith('VideoPlay', {
+      pictureId: 1,
+      videoUrl: 'https://video/1.mp4',
+      title: '视频1',
+      courseTitle: '',
+      thumb: 'https://pic/1.png',
+    })
   })
 
   it('the introduction tab shows the course record and its HTML summary as text, without scripts', async () => {

@@ -12,6 +12,7 @@ import type { RootState } from '@/models'
 import type { VideoLessonRow } from '@/models/study/records'
 import { STUDY_PREMIUM_VIDEO } from '@/models/study/model'
 import { readVideoPage } from '@/models/study/records'
+import { useListProgress } from '@/models/video'
 
 type FreeDetailsProps = StackScreenProps<AppStackParamList, 'FreeDetails'>
 
@@ -21,8 +22,14 @@ const pickVideos = (answer: Record<string, unknown>) => readVideoPage(answer)
 /** The lessons of one free course; every lesson plays, whatever the course's purchase state. */
 export default function FreeDetailsScreen({ route }: FreeDetailsProps) {
   const productId = route.params?.productId
+  const courseTitle = route.params?.courseTitle ?? ''
   const payloadFor = useCallback((page: number) => ({ product_id: productId, page }), [productId])
-  const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_PREMIUM_VIDEO, payloadFor, selectVideos, pickVideos)
+  const { track, progressOf, positions } = useListProgress()
+  const trackPage = useCallback(
+    (answer: Record<string, unknown>, page: number) => track(readVideoPage(answer), page),
+    [track],
+  )
+  const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_PREMIUM_VIDEO, payloadFor, selectVideos, pickVideos, trackPage)
 
   const renderLesson = useCallback(
     ({ item }: { item: VideoLessonRow }) => (
@@ -31,12 +38,19 @@ export default function FreeDetailsScreen({ route }: FreeDetailsProps) {
         title={item.title}
         watchCount={item.viewers}
         courseTime={item.duration}
+        progress={progressOf(item)}
         onPress={() =>
-          NavigationService.navigate('VideoPlay', { pictureId: item.pictureId ?? undefined, videoUrl: item.url })
+          NavigationService.navigate('VideoPlay', {
+            pictureId: item.pictureId ?? undefined,
+            videoUrl: item.url,
+            title: item.title,
+            courseTitle,
+            thumb: item.thumb,
+          })
         }
       />
     ),
-    [],
+    [progressOf, courseTitle],
   )
 
   return (
@@ -44,6 +58,7 @@ export default function FreeDetailsScreen({ route }: FreeDetailsProps) {
       <PagedList
         onFetch={fetchPage}
         renderItem={renderLesson}
+        extraData={positions}
         reloadKey={productId}
         contentContainerStyle={$content}
         testID="free-details-list"

@@ -41,7 +41,7 @@ describe('FreeScreen', () => {
     // Missing counts read 0 instead of breaking the card.
     expect(screen.getByText('共0课时')).toBeTruthy()
     fireEvent.press(screen.getByText('免费课'))
-    expect(navigate).toHaveBeenCalledWith('FreeDetails', { productId: 31 })
+    expect(navigate).toHaveBeenCalledWith('FreeDetails', { productId: 31, courseTitle: '免费课' })
   })
 })
 
@@ -58,11 +58,17 @@ describe('FreeDetailsScreen', () => {
       totalPage: 1,
       vip: 2,
     } as never)
-    renderScreen(FreeDetailsScreen, { params: { productId: 31 } })
+    renderScreen(FreeDetailsScreen, { params: { productId: 31, courseTitle: '免费课' } })
     expect(studyService.premiumVideo).toHaveBeenCalledWith({ product_id: 31, page: 1 })
     expect(await screen.findByText('时长：10:05')).toBeTruthy()
     expect(screen.getByText('8人观看')).toBeTruthy()
     fireEvent.press(screen.getByText('第一课'))
-    expect(navigate).toHaveBeenCalledWith('VideoPlay', { pictureId: 5, videoUrl: 'https://video/5.mp4' })
+    expect(navigate).toHaveBeenCalledWith('VideoPlay', {
+      pictureId: 5,
+      videoUrl: 'https://video/5.mp4',
+      title: '第一课',
+      courseTitle: '免费课',
+      thumb: 'https://pic/5.png',
+    })
   })
 })

@@ -56,7 +56,8 @@ function readFreeCourse(entry: unknown): FreeCourse {
 
 function FreeCourseItem({ course }: { course: FreeCourse }) {
   const open = () => {
-    if (course.id !== null) NavigationService.navigate('FreeDetails', { productId: course.id })
+    if (course.id !== null)
+      NavigationService.navigate('FreeDetails', { productId: course.id, courseTitle: course.title })
   }
   return (
     <View style={$cell}>

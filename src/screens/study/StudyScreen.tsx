@@ -14,6 +14,7 @@ import { ME_GET_USER_INFO } from '@/models/me/model'
 import { STUDY_USER_CATE } from '@/models/study/model'
 import { readTracks } from '@/models/study/records'
 
+import { ContinueCard } from './components/ContinueCard'
 import { StudyCategoryList } from './components/StudyCategoryList'
 
 const bandPicture = require('../../../assets/study/study_bandBg.png')
@@ -62,6 +63,7 @@ export default function StudyScreen() {
           <Text style={$hint}>满满备考干货，等你来练!</Text>
         </View>
       </ImageBackground>
+      <ContinueCard />
       {routes.length > 0 ? (
         <TabView
           navigationState={{ index, routes }}

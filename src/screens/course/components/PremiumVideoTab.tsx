@@ -1,15 +1,17 @@
-import { useCallback, useState } from 'react'
+import { useCallback, useMemo, useState } from 'react'
 import type { Ref } from 'react'
 
 import { NavigationService } from '@/core/NavigationService'
 import type { PagedListHandle } from '@/core/views'
 import { PagedList, VideoLessonItem } from '@/core/views'
-import { usePageFetcher } from '@/models/hooks'
+import { useAppSelector, usePageFetcher } from '@/models/hooks'
 import type { RootState } from '@/models'
 import type { Loose } from '@/core/utils'
 import type { VideoLessonRow } from '@/models/study/records'
 import { STUDY_PREMIUM_VIDEO } from '@/models/study/model'
-import { readVideoPage } from '@/models/study/records'
+import { readIntroduce, readVideoPage } from '@/models/study/records'
+import { useListProgress } from '@/models/video'
+import { asRecord, sameId } from '@/core/utils'
 
 import { INITIAL_VIP, isPurchaseLocked, showPurchaseAlert, takeOverVip } from './purchase'
 import { spacing } from '@/core/theme'
@@ -27,10 +29,19 @@ const pickVideos = (answer: Record<string, unknown>) => readVideoPage(answer)
 export function PremiumVideoTab({ productId, listRef }: PremiumVideoTabProps) {
   const [vip, setVip] = useState<unknown>(INITIAL_VIP)
   const payloadFor = useCallback((page: number) => ({ product_id: productId, page }), [productId])
+  const { track, progressOf, positions } = useListProgress()
   const takeOver = useCallback(
-    (answer: Record<string, unknown>) => setVip((old: unknown) => takeOverVip(old, answer.vip)),
-    [],
+    (answer: Record<string, unknown>, page: number) => {
+      setVip((old: unknown) => takeOverVip(old, answer.vip))
+      track(readVideoPage(answer), page)
+    },
+    [track],
   )
+  // The introduction tab loads the course's record; the model keeps the last course's, so it is checked.
+  const courseTitle = useAppSelector((state) => {
+    const raw = state.study.introduceItem
+    return sameId(asRecord(asRecord(raw).Product).id, productId) ? readIntroduce(raw).title : ''
+  })
   const fetchPage = usePageFetcher<VideoLessonRow>(STUDY_PREMIUM_VIDEO, payloadFor, selectVideos, pickVideos, takeOver)
 
   const isLocked = isPurchaseLocked(vip)
@@ -41,22 +52,31 @@ export function PremiumVideoTab({ productId, listRef }: PremiumVideoTabProps) {
         title={item.title}
         watchCount={item.viewers}
         courseTime={item.duration}
+        progress={progressOf(item)}
         onPress={() =>
           isLocked
             ? showPurchaseAlert()
-            : NavigationService.navigate('VideoPlay', { pictureId: item.pictureId ?? undefined, videoUrl: item.url })
+            : NavigationService.navigate('VideoPlay', {
+                pictureId: item.pictureId ?? undefined,
+                videoUrl: item.url,
+                title: item.title,
+                courseTitle,
+                thumb: item.thumb,
+              })
         }
       />
     ),
-    [isLocked],
+    [isLocked, progressOf, courseTitle],
   )
+
+  const extraData = useMemo(() => [isLocked, positions], [isLocked, positions])
 
   return (
     <PagedList
       ref={listRef}
       onFetch={fetchPage}
       renderItem={renderLesson}
-      extraData={isLocked}
+      extraData={extraData}
       scrollEnabled={false}
       contentContainerStyle={$content}
       testID="course-video-list"
