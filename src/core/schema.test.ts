@@ -1,4 +1,4 @@
-import * as v from 'valibot'
+import { string } from 'valibot'
 
 import { count, flag, id, isId, list, listOf, loose, numberOr, read, record, rows, strictRecord, text } from './schema'
 
@@ -83,6 +83,6 @@ describe('records and lists', () => {
   })
 
   it('a record whose field has no fallback is refused when it is built, not when an answer comes', () => {
-    expect(() => record({ title: v.string() })).toThrow()
+    expect(() => record({ title: string() })).toThrow()
   })
 })

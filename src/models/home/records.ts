@@ -1,7 +1,7 @@
 // Readers for the Home page's answers. They run where an answer enters the store, and the screens use
 // the stored shapes without checks; each takes anything and never throws, so a missing, null or wrongly
 // typed field becomes a blank and a malformed entry is left out.
-import * as v from 'valibot'
+import { fallback, is, nullable, pipe, string, transform } from 'valibot'
 
 import type { Loose } from '@/core/utils'
 import { count, loose, numberOr, numeric, plainRecord, read, record, rows, strictRecord, text } from '@/core/schema'
@@ -40,7 +40,7 @@ export function readProduct(raw: Record<string, unknown>): Product {
 }
 
 /** Entries whose `Product` is no record are left out. */
-const productEntries = rows(strictRecord({ Product: v.pipe(plainRecord, product) }))
+const productEntries = rows(strictRecord({ Product: pipe(plainRecord, product) }))
 
 export const readProductEntries = (list: unknown): ProductEntry[] => read(productEntries, list)
 
@@ -63,9 +63,9 @@ function clip(text: string, max: number): string {
 
 const news = rows(
   strictRecord({
-    Article: v.pipe(
+    Article: pipe(
       strictRecord({ id: count, title: text, date: text, thumb: text }),
-      v.transform((a) => ({ ...a, title: clip(a.title, MAX_ROW_TITLE), date: clip(a.date, MAX_ROW_TITLE) })),
+      transform((a) => ({ ...a, title: clip(a.title, MAX_ROW_TITLE), date: clip(a.date, MAX_ROW_TITLE) })),
     ),
   }),
 )
@@ -119,9 +119,9 @@ export function readCategories(list: unknown): HomeCategory[] {
  * Whether an answer carries the text page its screen opens: a record with the HTML as text. An answer
  * without one (data null, a list, content not text) stores nothing, opens no empty page and says so.
  */
-export const hasTextPage = (page: unknown): boolean => v.is(strictRecord({ content: v.string() }), page)
+export const hasTextPage = (page: unknown): boolean => is(strictRecord({ content: string() }), page)
 
-const countDown = v.fallback(v.nullable(strictRecord({ date: text, days: loose })), null)
+const countDown = fallback(nullable(strictRecord({ date: text, days: loose })), null)
 
 export const readCountDown = (data: unknown): HomeCountDown | null => read(countDown, data)
 

@@ -4,23 +4,24 @@
 // - the order answers are stored as sent and read here at render.
 // Either way every field is read defensively: a missing, null or wrongly typed field becomes a blank,
 // never a crash.
-import * as v from 'valibot'
+import type { InferOutput } from 'valibot'
+import { array, check, custom, fallback, object, pipe, string, transform, union } from 'valibot'
 
 import { count, id, isId, read, record, rows, text } from '@/core/schema'
 
 import type { Addres, AddresEntry, ClassCateEntry, UserInfoData } from '../../../protocol/me'
 
 /** Chosen majors: a text joined by "," or a list; blanks left out. */
-const cats = v.fallback(
-  v.pipe(
-    v.union([
-      v.pipe(
-        v.string(),
-        v.transform((joined) => joined.split(',')),
+const cats = fallback(
+  pipe(
+    union([
+      pipe(
+        string(),
+        transform((joined) => joined.split(',')),
       ),
-      v.array(text),
+      array(text),
     ]),
-    v.transform((list) => list.filter((cat) => cat !== '')),
+    transform((list) => list.filter((cat) => cat !== '')),
   ),
   () => [],
 )
@@ -35,9 +36,9 @@ const userInfo = record({
 export const readUserInfo = (data: unknown): UserInfoData => read(userInfo, data)
 
 const categories = rows(
-  v.pipe(
+  pipe(
     record({ Category: record({ id: count, title: text }) }),
-    v.check(({ Category }) => Category.title !== ''),
+    check(({ Category }) => Category.title !== ''),
   ),
 )
 
@@ -45,9 +46,9 @@ export const readCategories = (list: unknown): ClassCateEntry[] => read(categori
 
 /** Entries without an id are left out; the id is kept as sent. */
 const addresses = rows(
-  v.object({
-    Addres: v.object({
-      id: v.custom<Addres['id']>((value) => value !== undefined && value !== null),
+  object({
+    Addres: object({
+      id: custom<Addres['id']>((value) => value !== undefined && value !== null),
       name: text,
       telephone: text,
       province: text,
@@ -64,7 +65,7 @@ export const readAddresses = (list: unknown): AddresEntry[] => read(addresses, l
 /** Order status "awaiting payment"; only such orders can be cancelled or paid. */
 export const ORDER_STATUS_UNPAID = 1
 
-const orderRow = v.pipe(
+const orderRow = pipe(
   record({
     Order: record({
       id,
@@ -75,7 +76,7 @@ const orderRow = v.pipe(
       status: isId(ORDER_STATUS_UNPAID),
     }),
   }),
-  v.transform(({ Order: order }) => ({
+  transform(({ Order: order }) => ({
     /** Row id: opens the details. */
     id: order.id,
     /** Order number: cancels and pays. */
@@ -87,21 +88,21 @@ const orderRow = v.pipe(
   })),
 )
 
-export type OrderRowView = v.InferOutput<typeof orderRow> & { key: string }
+export type OrderRowView = InferOutput<typeof orderRow> & { key: string }
 
 export function readOrderRow(entry: unknown, index: number): OrderRowView {
   const row = read(orderRow, entry)
   return { key: `${index}-${row.id ?? ''}-${row.orderId}`, ...row }
 }
 
-const orderDetails = v.pipe(
+const orderDetails = pipe(
   record({
     order_data: record({
       Product: record({ image: text, title: text, price: text }),
       Order: record({ order_id: text, create_time: text, pay_time: text }),
     }),
   }),
-  v.transform(({ order_data: { Product: product, Order: order } }) => ({
+  transform(({ order_data: { Product: product, Order: order } }) => ({
     image: product.image,
     title: product.title,
     price: product.price,
@@ -111,6 +112,6 @@ const orderDetails = v.pipe(
   })),
 )
 
-export type OrderDetailsView = v.InferOutput<typeof orderDetails>
+export type OrderDetailsView = InferOutput<typeof orderDetails>
 
 export const readOrderDetails = (orderDetailsItem: unknown): OrderDetailsView => read(orderDetails, orderDetailsItem)

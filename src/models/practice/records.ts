@@ -1,7 +1,8 @@
 // Readers for what the practice pages show. The model stores the service's answers as sent; the pages
 // read them through these at render (and the journal when it keeps a copy). They take anything and never
 // throw, so a missing, null or wrongly typed field shows as a blank instead of crashing a screen.
-import * as v from 'valibot'
+import type { InferOutput } from 'valibot'
+import { fallback, integer, minValue, nullable, number, pipe, regex, string, transform, union } from 'valibot'
 
 import { OPTION } from '@/core/constants'
 import { flag, id, isId, listOf, read, record, strictRecord, text } from '@/core/schema'
@@ -11,22 +12,22 @@ import { sameId } from '@/core/utils'
 import type { ExamLogsParams } from '../../../protocol/practice'
 
 /** One 0-based position sent as a decimal number or text. */
-const position = v.union([
-  v.pipe(v.number(), v.integer(), v.minValue(0)),
-  v.pipe(v.string(), v.regex(/^\s*\d{1,6}\s*$/), v.transform(Number)),
+const position = union([
+  pipe(number(), integer(), minValue(0)),
+  pipe(string(), regex(/^\s*\d{1,6}\s*$/), transform(Number)),
 ])
-const positionOrNull = v.fallback(v.nullable(position), null)
+const positionOrNull = fallback(nullable(position), null)
 
 /** Positions joined by ","; empty and malformed elements are left out, the order is kept. */
-const positions = v.fallback(
-  v.union([
-    v.pipe(
+const positions = fallback(
+  union([
+    pipe(
       position,
-      v.transform((one) => [one]),
+      transform((one) => [one]),
     ),
-    v.pipe(
-      v.string(),
-      v.transform((joined) => joined.split(',').flatMap(readPositionList)),
+    pipe(
+      string(),
+      transform((joined) => joined.split(',').flatMap(readPositionList)),
     ),
   ]),
   () => [],
@@ -75,7 +76,7 @@ export type QuestionList = {
   questions: PracticeQuestion[]
 }
 
-const question = v.pipe(
+const question = pipe(
   record({
     Subject: record({
       id,
@@ -89,7 +90,7 @@ const question = v.pipe(
     }),
     QuestionType: record({ title: text }),
   }),
-  v.transform(({ Subject: subject, QuestionType: type }) => ({
+  transform(({ Subject: subject, QuestionType: type }) => ({
     subjectId: subject.id,
     examId: subject.exam_id,
     typeTitle: type.title,
@@ -181,18 +182,18 @@ export function readEarlierAnswers(value: unknown): Map<string, EarlierAnswer> {
   return answers
 }
 
-const attemptResult = v.pipe(
-  record({ examr: v.fallback(v.nullable(strictRecord({ score: text, count: text, total: text })), null) }),
-  v.transform(({ examr }) => examr),
+const attemptResult = pipe(
+  record({ examr: fallback(nullable(strictRecord({ score: text, count: text, total: text })), null) }),
+  transform(({ examr }) => examr),
 )
 
-export type AttemptResult = NonNullable<v.InferOutput<typeof attemptResult>>
+export type AttemptResult = NonNullable<InferOutput<typeof attemptResult>>
 
 /** `examr` of a saved attempt; null while none is held. */
 export const readAttemptResult = (value: unknown): AttemptResult | null => read(attemptResult, value)
 
 const attempts = listOf(
-  v.pipe(
+  pipe(
     record({
       ExamRecord: record({
         id,
@@ -204,7 +205,7 @@ const attempts = listOf(
         score: text,
       }),
     }),
-    v.transform(({ ExamRecord: r }) => ({
+    transform(({ ExamRecord: r }) => ({
       id: r.id,
       examId: r.exam_id,
       title: r.title,
@@ -216,7 +217,7 @@ const attempts = listOf(
   ),
 )
 
-export type Attempt = { key: string } & v.InferOutput<typeof attempts>[number]
+export type Attempt = { key: string } & InferOutput<typeof attempts>[number]
 
 export const readAttempts = (value: unknown): Attempt[] =>
   read(attempts, value).map((attempt, index) => ({

@@ -1,7 +1,8 @@
 // Readers for what the shop screens show. The stored answers are the service's records as sent, so
 // every field is read defensively here: a missing, null or wrongly typed field becomes a blank, never
 // a crash.
-import * as v from 'valibot'
+import type { InferOutput } from 'valibot'
+import { fallback, nullable, pipe, transform } from 'valibot'
 
 import type { Loose } from '@/core/utils'
 import { id, listOf, numberOr, plainRecord, raw, read, record, strictRecord, text } from '@/core/schema'
@@ -23,12 +24,12 @@ export function readCategories(categoryItem: unknown): ShopTab[] {
 }
 
 const subjects = listOf(
-  v.pipe(
+  pipe(
     record({
       Category: record({ id, title: text }),
       list: listOf(record({ Product: raw })),
     }),
-    v.transform(({ Category: category, list }) => ({
+    transform(({ Category: category, list }) => ({
       id: category.id,
       title: category.title,
       products: list.map((item): unknown => item.Product),
@@ -36,7 +37,7 @@ const subjects = listOf(
   ),
 )
 
-export type ShopSubjectView = v.InferOutput<typeof subjects>[number]
+export type ShopSubjectView = InferOutput<typeof subjects>[number]
 
 /** Subjects with their courses; `products` holds each entry's `Product` record. */
 export const readSubjects = (list: unknown): ShopSubjectView[] => read(subjects, list)
@@ -55,21 +56,21 @@ export function readBannerSlides(bannerItem: unknown): BannerSlideView[] {
   })
 }
 
-const address = v.pipe(
+const address = pipe(
   record({
-    Addres: v.fallback(
-      v.nullable(strictRecord({ name: text, telephone: text, province: text, city: text, area: text, address: text })),
+    Addres: fallback(
+      nullable(strictRecord({ name: text, telephone: text, province: text, city: text, area: text, address: text })),
       null,
     ),
   }),
-  v.transform(({ Addres: a }) =>
+  transform(({ Addres: a }) =>
     a === null
       ? null
       : { name: a.name, telephone: a.telephone, region: [a.province, a.city, a.area, a.address].join(' ') },
   ),
 )
 
-export type AddressView = NonNullable<v.InferOutput<typeof address>>
+export type AddressView = NonNullable<InferOutput<typeof address>>
 
 /** The default address (`Addres`) for display; null when there is none. */
 export const readAddress = (addressItem: unknown): AddressView | null => read(address, addressItem)
@@ -77,16 +78,16 @@ export const readAddress = (addressItem: unknown): AddressView | null => read(ad
 const prices = record({ price: text, market_price: text })
 const zeroOrNot = numberOr(NaN)
 
-function listPriceOf({ price, market_price: market }: v.InferOutput<typeof prices>): string {
+function listPriceOf({ price, market_price: market }: InferOutput<typeof prices>): string {
   return market.trim() === '' || read(zeroOrNot, market) === 0 ? price : market
 }
 
 /** The price shown as the list price: `market_price`, or `price` when it is absent, empty or 0. */
 export const listPrice = (item: unknown): string => listPriceOf(read(prices, item))
 
-const checkoutItem = v.pipe(
+const checkoutItem = pipe(
   record({ id, title: text, image: text, price: text, market_price: text }),
-  v.transform((item) => ({
+  transform((item) => ({
     id: item.id,
     title: item.title,
     image: item.image,
@@ -95,18 +96,18 @@ const checkoutItem = v.pipe(
   })),
 )
 
-export type CheckoutItemView = v.InferOutput<typeof checkoutItem>
+export type CheckoutItemView = InferOutput<typeof checkoutItem>
 
 /** The course or subject record handed to the checkout. */
 export const readCheckoutItem = (item: unknown): CheckoutItemView => read(checkoutItem, item)
 
 const subjectFields = record({ title: text, image: text, summary: text, price: text })
-const subjectPage = record({ data: record({ Category: v.fallback(v.nullable(plainRecord), null) }) })
+const subjectPage = record({ data: record({ Category: fallback(nullable(plainRecord), null) }) })
 
 export type SubjectPageView = {
   /** The subject record itself, handed to the checkout for a whole-subject order. */
   category: Record<string, unknown>
-} & v.InferOutput<typeof subjectFields>
+} & InferOutput<typeof subjectFields>
 
 /** The subject header of a subject-course page; null before a page has been stored. */
 export function readSubjectPage(classListItem: unknown): SubjectPageView | null {
@@ -115,7 +116,7 @@ export function readSubjectPage(classListItem: unknown): SubjectPageView | null 
 }
 
 const searchResults = listOf(
-  v.pipe(
+  pipe(
     record({
       Product: record({
         id,
@@ -128,7 +129,7 @@ const searchResults = listOf(
         market_price: text,
       }),
     }),
-    v.transform(({ Product: product }) => ({
+    transform(({ Product: product }) => ({
       id: product.id,
       title: product.title,
       summary: product.summary,
@@ -141,7 +142,7 @@ const searchResults = listOf(
   ),
 )
 
-export type SearchResultView = { key: string } & v.InferOutput<typeof searchResults>[number]
+export type SearchResultView = { key: string } & InferOutput<typeof searchResults>[number]
 
 export const readSearchResults = (searchProductItem: unknown): SearchResultView[] =>
   read(searchResults, searchProductItem).map((result, index) => ({ key: `${index}-${result.id ?? ''}`, ...result }))

@@ -1,7 +1,8 @@
 // Readers for what the study and course screens show. The model stores the service's answers as sent;
 // the screens read them through these at render. They take anything and never throw, so a missing,
 // null or wrongly typed field shows as a blank instead of crashing a screen.
-import * as v from 'valibot'
+import type { InferOutput } from 'valibot'
+import { fallback, nullable, object, pipe, transform } from 'valibot'
 
 import type { Loose } from '@/core/utils'
 import { count, flag, id, list, listOf, numberOr, read, record, strictRecord, text } from '@/core/schema'
@@ -22,9 +23,9 @@ export function readTracks(value: unknown): TrackTab[] {
   return out
 }
 
-const course = v.pipe(
+const course = pipe(
   record({ Product: record({ id, title: text, thumb: text, image: text, visit_count: count }) }),
-  v.transform(({ Product: product }) => ({
+  transform(({ Product: product }) => ({
     id: product.id,
     title: product.title,
     thumb: product.thumb,
@@ -33,14 +34,14 @@ const course = v.pipe(
   })),
 )
 
-export type CourseCard = v.InferOutput<typeof course>
+export type CourseCard = InferOutput<typeof course>
 
 export const readCourse = (entry: unknown): CourseCard => read(course, entry)
 
 const trackCategories = listOf(
-  v.fallback(
-    v.nullable(
-      v.object({
+  fallback(
+    nullable(
+      object({
         Category: strictRecord({ id, title: text, summary: text, count, lists: listOf(course) }),
       }),
     ),
@@ -71,9 +72,9 @@ export function readTrackCategories(value: unknown): TrackCategoryView[] {
   })
 }
 
-const banner = v.pipe(
+const banner = pipe(
   record({ Category: record({ title: text, image: text, summary: text, product_picture_count: text, xuezhi: text }) }),
-  v.transform(({ Category: category }) => ({
+  transform(({ Category: category }) => ({
     title: category.title,
     image: category.image,
     summary: category.summary,
@@ -82,13 +83,13 @@ const banner = v.pipe(
   })),
 )
 
-export type CourseBanner = v.InferOutput<typeof banner>
+export type CourseBanner = InferOutput<typeof banner>
 
 export const readBanner = (value: unknown): CourseBanner => read(banner, value)
 
-const introduce = v.pipe(
+const introduce = pipe(
   record({ Product: record({ title: text, summary: text, duration: text, product_picture_count: text }) }),
-  v.transform(({ Product: product }) => ({
+  transform(({ Product: product }) => ({
     title: product.title,
     summary: product.summary,
     duration: product.duration,
@@ -96,16 +97,16 @@ const introduce = v.pipe(
   })),
 )
 
-export type CourseIntroduce = v.InferOutput<typeof introduce>
+export type CourseIntroduce = InferOutput<typeof introduce>
 
 export const readIntroduce = (value: unknown): CourseIntroduce => read(introduce, value)
 
-const videoLesson = v.pipe(
+const videoLesson = pipe(
   record({
     ProductPicture: record({ id, thumb: text, title: text, views_number: count }),
     Video: record({ url: text, duration: text }),
   }),
-  v.transform(({ ProductPicture: picture, Video: video }) => ({
+  transform(({ ProductPicture: picture, Video: video }) => ({
     pictureId: picture.id,
     thumb: picture.thumb,
     title: picture.title,
@@ -116,7 +117,7 @@ const videoLesson = v.pipe(
   })),
 )
 
-export type VideoLessonRow = v.InferOutput<typeof videoLesson>
+export type VideoLessonRow = InferOutput<typeof videoLesson>
 
 export const readVideoLesson = (entry: unknown): VideoLessonRow => read(videoLesson, entry)
 
@@ -155,7 +156,7 @@ export const readExamPage = (answer: unknown): ExamRow[] => read(examPage, answe
 
 const examCourse = record({
   // A list as `data` still counts as a page (with a blank course); only a missing or non-object `data` is none.
-  data: v.fallback(v.nullable(v.object({ Product: record({ title: text, count }) })), null),
+  data: fallback(nullable(object({ Product: record({ title: text, count }) })), null),
 })
 
 /** `data.Product` of an exercise page with its number of exercise sets; null when the page has no `data`. */
