@@ -1,11 +1,11 @@
 // Photo-album and camera pickers for the avatar: still pictures, cropped to a square, JPEG quality 0.2.
 // The web build has no crop and no quality setting; the browser hands the file over as it is.
 import { randomUUID } from 'expo-crypto'
-import { File as DeviceFile } from 'expo-file-system'
 import * as ImagePicker from 'expo-image-picker'
-import { Platform } from 'react-native'
 
 import { devLog } from '@/core/devLog'
+
+import { avatarFile } from './avatarFile'
 
 export type PickedPicture = {
   uri: string
@@ -44,14 +44,6 @@ export const takePhoto = () => pick('camera')
 export async function buildAvatarForm(picture: PickedPicture): Promise<FormData> {
   const name = `${randomUUID()}.jpg`
   const form = new FormData()
-  if (Platform.OS === 'web') {
-    const blob = picture.file ?? (await (await fetch(picture.uri)).blob())
-    form.append('avatar', new File([blob], name, { type: 'image/jpeg' }))
-  } else {
-    // The request layer sends with fetch, which on phones is Expo's: it takes no { uri } part (React Native's
-    // own XMLHttpRequest did), but a part with a name, a type and its bytes, read from the picked file.
-    const part = { name, type: 'image/jpeg', bytes: () => new DeviceFile(picture.uri).bytes() }
-    form.append('avatar', part as unknown as Blob)
-  }
+  form.append('avatar', await avatarFile(picture, name))
   return form
 }
