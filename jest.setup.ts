@@ -23,3 +23,10 @@ jest.mock('@/platform/localDb/openDb', () => ({
   openDb: async () => require('@/platform/localDb/memoryDb').createMemoryDb(),
 }))
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'))
+
+// The request layer speaks fetch. Under jest-expo the global fetch is Expo's native one, a stub without a
+// network here; Expo's polyfill keeps the environment's own (Node's) fetch as `originalfetch` in development,
+// and the tests of the request layer talk to a real HTTP server on 127.0.0.1 through it.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch
+if (typeof nodeFetch !== 'function') throw new Error("Node's fetch was not found under jest-expo")
+globalThis.fetch = nodeFetch

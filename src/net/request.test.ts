@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { createServer } from 'node:net'
+
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
 import { feedback } from '@/core/feedback'
@@ -9,7 +11,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { startWireServer } from '@/testing/wireServer'
 import type { WireRequest } from '@/testing/wireServer'
 
-import { request, RequestError } from './request'
+import { request, RequestError, setBaseUrl } from './request'
 import { Storage } from './storage'
 
 jest.mock('@/core/feedback')
@@ -127,5 +129,80 @@ describe('outcomes', () => {
     reply = { status: 200, body: JSON.stringify({ code: 500, msg: '错'.repeat(100_000) }) }
     await expect(request('api/x', { method: 'GET' })).rejects.toBeInstanceOf(RequestError)
     expect((toast.mock.calls[0][0] as string).length).toBeLessThanOrEqual(101)
+  })
+})
+
+describe('what fetch leaves to the client', () => {
+  beforeEach(() => {
+    reply = { status: 200, body: '{"code":200}' }
+  })
+
+  it('a multipart form goes as the body with its boundary; the fields still go in the query string', async () => {
+    const form = new FormData()
+    form.append('file', new Blob(['png-bytes'], { type: 'image/png' }), 'avatar.png')
+    await request('api/editAvatar', { method: 'POST', data: form, params: { id: 3 } })
+    expect(seen[0].url).toBe('/api/editAvatar?id=3')
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(seen[0].body).toContain('filename="avatar.png"')
+    expect(seen[0].body).toContain('png-bytes')
+  })
+
+  it('a GET without fields has no query string, and asks for JSON as the old client did', async () => {
+    await request('api/banner', { method: 'GET', params: { skipped: undefined } })
+    expect(seen[0].url).toBe('/api/banner')
+    expect(seen[0].headers.accept).toBe('application/json, text/plain, */*')
+  })
+
+  it('a body that is not JSON with HTTP 200 is delivered as its text', async () => {
+    reply = { status: 200, body: 'plain words', contentType: 'text/plain' }
+    await expect(request('api/x', { method: 'GET' })).resolves.toBe('plain words')
+  })
+
+  it('a refused connection is a transport failure: no toast, no code', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as { port: number }).port
+    await new Promise((resolve) => closed.close(resolve))
+    await request('api/first', { method: 'GET' })
+    const previousBase = `http://${seen[0].headers.host}`
+    const wired = seen.length
+    setBaseUrl(`http://127.0.0.1:${port}`)
+    try {
+      const failure = await request('api/x', { method: 'GET' }).catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(RequestError)
+      expect((failure as RequestError).code).toBeNull()
+      expect(toast).not.toHaveBeenCalled()
+    } finally {
+      setBaseUrl(previousBase)
+    }
+    expect(seen.length).toBe(wired)
+  })
+})
+
+describe('quiet requests', () => {
+  it('an expired sign-in delivers nothing, opens no sign-in, shows no toast and keeps the token', async () => {
+    reply = { status: 200, body: '{"code":-401,"msg":"请重新登录"}' }
+    await Storage.setItem('token', 'tok')
+    await expect(request('api/x', { method: 'GET', quiet: true })).resolves.toBeUndefined()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(toast).not.toHaveBeenCalled()
+    expect(navigate).not.toHaveBeenCalled()
+    expect(await Storage.getItem('token')).toBe('tok')
+  })
+
+  it('a refusal still rejects with its message and code, without a toast', async () => {
+    reply = { status: 200, body: '{"code":500,"msg":"库存不足"}' }
+    const failure = await request('api/x', { method: 'GET', quiet: true }).catch((error: unknown) => error)
+    expect(failure).toMatchObject({ message: '库存不足', code: 500 })
+    expect(toast).not.toHaveBeenCalled()
+    expect(navigate).not.toHaveBeenCalled()
+  })
+
+  it('a normal request right after still opens the sign-in', async () => {
+    reply = { status: 200, body: '{"code":-401,"msg":"请重新登录"}' }
+    await request('api/x', { method: 'GET', quiet: true })
+    await request('api/x', { method: 'GET' })
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(navigate).toHaveBeenCalledWith('Login')
   })
 })

@@ -1,5 +1,3 @@
-import { create as createClient } from 'axios'
-import type { AxiosRequestConfig } from 'axios'
 import { Platform } from 'react-native'
 
 import { API_BASE_URL } from '@/core/config'
@@ -45,6 +43,11 @@ export type RequestOptions = {
   params?: object
   data?: FormData
   headers?: Record<string, string>
+  /**
+   * For requests the student did not ask for (data fetched ahead): no toast, never the sign-in page. An
+   * expired sign-in delivers nothing and keeps the token; the request the student makes next handles it.
+   */
+  quiet?: boolean
 }
 
 function defaultBaseUrl(): string {
@@ -68,19 +71,49 @@ export function serializeParams(params: object): string {
     .join('&')
 }
 
-const client = createClient({
-  timeout: TIMEOUT_MS,
-  // The service keeps a session cookie beside the Token header.
-  withCredentials: true,
-  validateStatus: (status) => status >= 200 && status <= 500,
-  // The answer is parsed below, so a body that is not JSON stays text instead of failing here.
-  transformResponse: [(body: unknown) => body],
-  responseType: 'text',
-  paramsSerializer: { serialize: serializeParams },
-})
+/** Outcomes of HTTP that carry the service's envelope; any other status is a transport failure. */
+const carriesEnvelope = (status: number): boolean => status >= 200 && status <= 500
 
-function parseBody(raw: unknown): unknown {
-  if (typeof raw !== 'string') return raw
+/** The answer's status and body as text; rejects on a transport failure or when the time-out runs out. */
+async function send(
+  url: string,
+  method: RequestOptions['method'],
+  headers: Record<string, string>,
+  data: FormData | undefined,
+): Promise<{ status: number; text: string }> {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, TIMEOUT_MS)
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      // The multipart boundary is set by fetch itself from the FormData; without data there is no body and
+      // no content type (the fields travel in the query string).
+      body: data,
+      // The service keeps a session cookie beside the Token header.
+      credentials: 'include',
+      signal: abort.signal,
+    })
+    // Read as text and parsed below, so a body that is not JSON stays text instead of failing here. Read in
+    // full also when it is not used, so the connection is free for the next request.
+    const text = await response.text()
+    if (!carriesEnvelope(response.status)) throw new Error(`Request failed with status code ${response.status}`)
+    return { status: response.status, text }
+  } catch (error) {
+    if (timedOut) throw new Error(`timeout of ${TIMEOUT_MS}ms exceeded`)
+    // fetch names a refused or dropped connection differently on every platform.
+    if (error instanceof TypeError) throw new Error('Network Error')
+    throw error
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseBody(raw: string): unknown {
   try {
     return JSON.parse(raw)
   } catch {
@@ -123,28 +156,19 @@ function shorten(text: string): string {
  * expired (the student is sent to Login), and rejects with a RequestError otherwise.
  */
 export async function request<T>(path: string, options: RequestOptions): Promise<T | undefined> {
-  const headers: Record<string, string | false> = { ...(options.headers ?? {}) }
-  // Fields travel in the query string: a POST without a body must not claim a form content type.
-  if (options.data === undefined) headers['Content-Type'] = false
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...(options.headers ?? {}) }
   const token = await readToken().catch((error: unknown) => {
     throw new RequestError(error instanceof Error ? error.message : 'storage unavailable', null)
   })
   if (token) headers.Token = token
 
-  const config: AxiosRequestConfig = {
-    url: `${baseURL}/${path}`,
-    method: options.method,
-    params: options.params,
-    data: options.data,
-    headers,
-  }
+  const query = options.params === undefined ? '' : serializeParams(options.params)
+  const url = `${baseURL}/${path}${query === '' ? '' : `${path.includes('?') ? '&' : '?'}${query}`}`
 
   let status: number
-  let raw: unknown
+  let raw: string
   try {
-    const response = await client.request<unknown>(config)
-    status = response.status
-    raw = response.data
+    ;({ status, text: raw } = await send(url, options.method, headers, options.data))
   } catch (error) {
     // Only the path goes to the log: query strings carry passwords and the headers the token.
     devLog.warn('request failed', path, error instanceof Error ? error.message : 'unknown')
@@ -154,15 +178,17 @@ export async function request<T>(path: string, options: RequestOptions): Promise
   const body = parseBody(raw)
   const outcome = outcomeOf(body, status)
   const message = shorten(messageOf(body, outcome))
+  const quiet = options.quiet === true
 
   if (outcome === -401) {
+    if (quiet) return undefined
     feedback.toast(message)
     NavigationService.navigate('Login')
     void Storage.removeItem(TOKEN_SESSION)
     return undefined
   }
   if (outcome !== 200) {
-    feedback.toast(message)
+    if (!quiet) feedback.toast(message)
     throw new RequestError(message, typeof outcome === 'number' || typeof outcome === 'string' ? outcome : null)
   }
   return body as T

@@ -2,9 +2,10 @@
 // The web build has no crop and no quality setting; the browser hands the file over as it is.
 import { randomUUID } from 'expo-crypto'
 import * as ImagePicker from 'expo-image-picker'
-import { Platform } from 'react-native'
 
 import { devLog } from '@/core/devLog'
+
+import { avatarFile } from './avatarFile'
 
 export type PickedPicture = {
   uri: string
@@ -43,12 +44,6 @@ export const takePhoto = () => pick('camera')
 export async function buildAvatarForm(picture: PickedPicture): Promise<FormData> {
   const name = `${randomUUID()}.jpg`
   const form = new FormData()
-  if (Platform.OS === 'web') {
-    const blob = picture.file ?? (await (await fetch(picture.uri)).blob())
-    form.append('avatar', new File([blob], name, { type: 'image/jpeg' }))
-  } else {
-    // React Native's FormData takes a file as { uri, type, name }.
-    form.append('avatar', { uri: picture.uri, type: 'image/jpeg', name } as unknown as Blob)
-  }
+  form.append('avatar', await avatarFile(picture, name))
   return form
 }

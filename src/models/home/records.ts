@@ -1,8 +1,10 @@
 // Readers for the Home page's answers. They run where an answer enters the store, and the screens use
 // the stored shapes without checks; each takes anything and never throws, so a missing, null or wrongly
 // typed field becomes a blank and a malformed entry is left out.
+import { fallback, is, nullable, pipe, string, transform } from 'valibot'
+
 import type { Loose } from '@/core/utils'
-import { asArray, asLoose, asNumber, asRecord, asText, isRecord } from '@/core/utils'
+import { count, loose, numberOr, numeric, plainRecord, read, record, rows, strictRecord, text } from '@/core/schema'
 
 import type {
   Ad,
@@ -20,36 +22,31 @@ import type {
 /** The days left may come as a number or as its text; shown exactly as sent, '' when missing. */
 export type HomeCountDown = Omit<CountDownData, 'days'> & { days: Loose }
 
-/** The records of a list, each read by `read`; entries that are not records are left out. */
-function recordsOf<T>(list: unknown, read: (raw: Record<string, unknown>) => T | null): T[] {
-  const out: T[] = []
-  for (const entry of asArray(list)) {
-    const value = isRecord(entry) ? read(entry) : null
-    if (value !== null) out.push(value)
-  }
-  return out
-}
+const product = record({
+  id: count,
+  title: text,
+  ex_title: text,
+  summary: text,
+  thumb: text,
+  image: text,
+  price: loose,
+  market_price: loose,
+  product_picture_count: count,
+  visit_count: count,
+})
 
 export function readProduct(raw: Record<string, unknown>): Product {
-  return {
-    id: asNumber(raw.id),
-    title: asText(raw.title),
-    ex_title: asText(raw.ex_title),
-    summary: asText(raw.summary),
-    thumb: asText(raw.thumb),
-    image: asText(raw.image),
-    price: asLoose(raw.price),
-    market_price: asLoose(raw.market_price),
-    product_picture_count: asNumber(raw.product_picture_count),
-    visit_count: asNumber(raw.visit_count),
-  }
+  return read(product, raw)
 }
 
-export const readProductEntries = (list: unknown): ProductEntry[] =>
-  recordsOf(list, (entry) => (isRecord(entry.Product) ? { Product: readProduct(entry.Product) } : null))
+/** Entries whose `Product` is no record are left out. */
+const productEntries = rows(strictRecord({ Product: pipe(plainRecord, product) }))
 
-export const readAds = (list: unknown): Ad[] =>
-  recordsOf(list, (ad) => ({ id: asNumber(ad.id), title: asText(ad.title), image: asText(ad.image) }))
+export const readProductEntries = (list: unknown): ProductEntry[] => read(productEntries, list)
+
+const ads = rows(strictRecord({ id: count, title: text, image: text }))
+
+export const readAds = (list: unknown): Ad[] => read(ads, list)
 
 /**
  * Far more than two lines of a row ever show. A row clamps its title to two lines, which still lays out
@@ -64,44 +61,46 @@ function clip(text: string, max: number): string {
   return text.slice(0, end)
 }
 
-export const readNews = (list: unknown): NewsEntry[] =>
-  recordsOf(list, (entry) => {
-    if (!isRecord(entry.Article)) return null
-    const a = entry.Article
-    const title = clip(asText(a.title), MAX_ROW_TITLE)
-    return { Article: { id: asNumber(a.id), title, date: clip(asText(a.date), MAX_ROW_TITLE), thumb: asText(a.thumb) } }
-  })
+const news = rows(
+  strictRecord({
+    Article: pipe(
+      strictRecord({ id: count, title: text, date: text, thumb: text }),
+      transform((a) => ({ ...a, title: clip(a.title, MAX_ROW_TITLE), date: clip(a.date, MAX_ROW_TITLE) })),
+    ),
+  }),
+)
 
-export function readArticle(data: unknown): Article {
-  const a = asRecord(asRecord(data).Article)
-  return {
-    id: asNumber(a.id),
-    title: asText(a.title),
-    date: asText(a.date),
-    thumb: asText(a.thumb),
-    content: asText(a.content),
-  }
-}
+export const readNews = (list: unknown): NewsEntry[] => read(news, list)
 
-export const readCertification = (list: unknown): CertificationGroup[] =>
-  recordsOf(list, (group) => {
-    const menu = asRecord(group.Menu)
-    return {
-      Menu: { id: asNumber(menu.id), title: asText(menu.title) },
-      list: recordsOf(group.list, (entry) => {
-        if (!isRecord(entry.Link)) return null
-        const l = entry.Link
-        return { Link: { id: asNumber(l.id), title: asText(l.title), thumb: asText(l.thumb), link: asText(l.link) } }
-      }),
-    }
-  })
+const article = record({
+  Article: record({ id: count, title: text, date: text, thumb: text, content: text }),
+})
 
-export const readVideos = (list: unknown): VideoEntry[] =>
-  recordsOf(list, (entry) => {
-    if (!isRecord(entry.Article)) return null
-    const a = entry.Article
-    return { Article: { id: asNumber(a.id), title: asText(a.title), link: asText(a.link), image: asText(a.image) } }
-  })
+export const readArticle = (data: unknown): Article => read(article, data).Article
+
+const certification = rows(
+  strictRecord({
+    Menu: record({ id: count, title: text }),
+    list: rows(strictRecord({ Link: strictRecord({ id: count, title: text, thumb: text, link: text }) })),
+  }),
+)
+
+export const readCertification = (list: unknown): CertificationGroup[] => read(certification, list)
+
+const videos = rows(strictRecord({ Article: strictRecord({ id: count, title: text, link: text, image: text }) }))
+
+export const readVideos = (list: unknown): VideoEntry[] => read(videos, list)
+
+const categories = rows(
+  strictRecord({
+    Category: strictRecord({
+      id: numeric,
+      title: text,
+      list: productEntries,
+      hot: productEntries,
+    }),
+  }),
+)
 
 /**
  * Tabs are keyed by the category id: a category without a numeric id cannot be keyed or mapped to
@@ -109,20 +108,10 @@ export const readVideos = (list: unknown): VideoEntry[] =>
  */
 export function readCategories(list: unknown): HomeCategory[] {
   const seen = new Set<number>()
-  return recordsOf(list, (entry) => {
-    if (!isRecord(entry.Category)) return null
-    const c = entry.Category
-    const id = asNumber(c.id, NaN)
-    if (!Number.isFinite(id) || seen.has(id)) return null
+  return read(categories, list).filter(({ Category: { id } }) => {
+    if (seen.has(id)) return false
     seen.add(id)
-    return {
-      Category: {
-        id,
-        title: asText(c.title),
-        list: readProductEntries(c.list),
-        hot: readProductEntries(c.hot),
-      },
-    }
+    return true
   })
 }
 
@@ -130,18 +119,14 @@ export function readCategories(list: unknown): HomeCategory[] {
  * Whether an answer carries the text page its screen opens: a record with the HTML as text. An answer
  * without one (data null, a list, content not text) stores nothing, opens no empty page and says so.
  */
-export const hasTextPage = (page: unknown): boolean => isRecord(page) && typeof page.content === 'string'
+export const hasTextPage = (page: unknown): boolean => is(strictRecord({ content: string() }), page)
 
-export function readCountDown(data: unknown): HomeCountDown | null {
-  if (!isRecord(data)) return null
-  return { date: asText(data.date), days: asLoose(data.days) }
-}
+const countDown = fallback(nullable(strictRecord({ date: text, days: loose })), null)
+
+export const readCountDown = (data: unknown): HomeCountDown | null => read(countDown, data)
+
+const freeList = record({ code: numberOr(200), data: productEntries, totalPage: numberOr(1) })
 
 export function readFreeList(result: Record<string, unknown>): FreeListAnswer {
-  return {
-    ...result,
-    code: asNumber(result.code, 200),
-    data: readProductEntries(result.data),
-    totalPage: asNumber(result.totalPage, 1),
-  }
+  return { ...result, ...read(freeList, result) }
 }

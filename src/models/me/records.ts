@@ -4,91 +4,96 @@
 // - the order answers are stored as sent and read here at render.
 // Either way every field is read defensively: a missing, null or wrongly typed field becomes a blank,
 // never a crash.
-import type { Loose } from '@/core/utils'
-import { asArray, asId, asRecord, asText, sameId } from '@/core/utils'
+import type { InferOutput } from 'valibot'
+import { array, check, custom, fallback, object, pipe, string, transform, union } from 'valibot'
+
+import { count, id, isId, raw, read, record, rows, text } from '@/core/schema'
+import { sameId } from '@/core/utils'
 
 import type { Addres, AddresEntry, ClassCateEntry, UserInfoData } from '../../../protocol/me'
 
-export function readUserInfo(data: unknown): UserInfoData {
-  const user = asRecord(asRecord(data).user)
-  const account = asRecord(user.User)
-  const profile = asRecord(user.UserProfile)
-  const rawCats = profile.cats
-  const cats = typeof rawCats === 'string' ? rawCats.split(',') : asArray<unknown>(rawCats).map((cat) => asText(cat))
-  return {
-    user: {
-      User: {
-        id: Number(account.id) || 0,
-        username: asText(account.username),
-        days: Number(account.days) || 0,
-        create_time: asText(account.create_time),
-      },
-      UserProfile: {
-        avatar: asText(profile.avatar),
-        truename: asText(profile.truename),
-        tel: asText(profile.tel),
-        qq: asText(profile.qq),
-        education: asText(profile.education),
-        cats: cats.filter((cat) => cat !== ''),
-      },
-    },
-  }
-}
+/** Chosen majors: a text joined by "," or a list; blanks left out. */
+const cats = fallback(
+  pipe(
+    union([
+      pipe(
+        string(),
+        transform((joined) => joined.split(',')),
+      ),
+      array(text),
+    ]),
+    transform((list) => list.filter((cat) => cat !== '')),
+  ),
+  () => [],
+)
 
-export function readCategories(list: unknown): ClassCateEntry[] {
-  return asArray<unknown>(list).flatMap((entry) => {
-    const category = asRecord(asRecord(entry).Category)
-    const title = asText(category.title)
-    return title === '' ? [] : [{ Category: { id: Number(category.id) || 0, title } }]
-  })
-}
+const userInfo = record({
+  user: record({
+    User: record({ id: count, username: text, days: count, create_time: text }),
+    UserProfile: record({ avatar: text, truename: text, tel: text, qq: text, education: text, cats }),
+  }),
+})
 
-export function readAddresses(list: unknown): AddresEntry[] {
-  return asArray<unknown>(list).flatMap((entry) => {
-    const raw = asRecord(asRecord(entry).Addres)
-    if (raw.id === undefined || raw.id === null) return []
-    const addres: Addres = {
-      id: raw.id as Addres['id'],
-      name: asText(raw.name),
-      telephone: asText(raw.telephone),
-      province: asText(raw.province),
-      city: asText(raw.city),
-      area: asText(raw.area),
-      address: asText(raw.address),
-      is_default: asText(raw.is_default),
-    }
-    return [{ Addres: addres }]
-  })
-}
+export const readUserInfo = (data: unknown): UserInfoData => read(userInfo, data)
+
+const categories = rows(
+  pipe(
+    record({ Category: record({ id: count, title: text }) }),
+    check(({ Category }) => Category.title !== ''),
+  ),
+)
+
+export const readCategories = (list: unknown): ClassCateEntry[] => read(categories, list)
+
+/** Entries without an id are left out; the id is kept as sent. */
+const addresses = rows(
+  object({
+    Addres: object({
+      id: custom<Addres['id']>((value) => value !== undefined && value !== null),
+      name: text,
+      telephone: text,
+      province: text,
+      city: text,
+      area: text,
+      address: text,
+      is_default: text,
+    }),
+  }),
+)
+
+export const readAddresses = (list: unknown): AddresEntry[] => read(addresses, list)
 
 /** Order status "awaiting payment"; only such orders can be cancelled or paid. */
 export const ORDER_STATUS_UNPAID = 1
 
-export type OrderRowView = {
-  key: string
-  /** Row id: opens the details. */
-  id: Loose | null
-  /** Order number: cancels and pays. */
-  orderId: string
-  image: string
-  name: string
-  price: string
-  isUnpaid: boolean
-}
+const orderRow = pipe(
+  record({
+    Order: record({
+      id,
+      order_id: text,
+      image: text,
+      product_name: text,
+      price: text,
+      status: isId(ORDER_STATUS_UNPAID),
+    }),
+  }),
+  transform(({ Order: order }) => ({
+    /** Row id: opens the details. */
+    id: order.id,
+    /** Order number: cancels and pays. */
+    orderId: order.order_id,
+    image: order.image,
+    name: order.product_name,
+    price: order.price,
+    isUnpaid: order.status,
+  })),
+)
+
+export type OrderRowView = InferOutput<typeof orderRow> & { key: string }
 
 export function readOrderRow(entry: unknown, index: number): OrderRowView {
-  const order = asRecord(asRecord(entry).Order)
-  const id = asId(order.id)
-  const orderId = asText(order.order_id)
-  return {
-    key: `${index}-${id ?? ''}-${orderId}`,
-    id,
-    orderId,
-    image: asText(order.image),
-    name: asText(order.product_name),
-    price: asText(order.price),
-    isUnpaid: sameId(order.status, ORDER_STATUS_UNPAID),
-  }
+  const row = read(orderRow, entry)
+  return { key: `${index}-${row.id ?? ''}-${row.orderId}`, ...row }
 }
 
 export const ORDER_STATUS_PAID = 2
@@ -97,37 +102,32 @@ export const ORDER_STATUS_CANCELLED = 3
 /** Where an order stands; `unknown` also while no details have arrived. */
 export type OrderStanding = 'unpaid' | 'paid' | 'cancelled' | 'unknown'
 
-export type OrderDetailsView = {
-  /** The row id the details were asked for with. */
-  id: number | string | null
-  standing: OrderStanding
-  image: string
-  title: string
-  price: string
-  orderId: string
-  createTime: string
-  payTime: string
+function standingOf(status: unknown): OrderStanding {
+  if (sameId(status, ORDER_STATUS_UNPAID)) return 'unpaid'
+  if (sameId(status, ORDER_STATUS_PAID)) return 'paid'
+  return sameId(status, ORDER_STATUS_CANCELLED) ? 'cancelled' : 'unknown'
 }
 
-export function readOrderDetails(orderDetailsItem: unknown): OrderDetailsView {
-  const data = asRecord(asRecord(orderDetailsItem).order_data)
-  const product = asRecord(data.Product)
-  const order = asRecord(data.Order)
-  const standing: OrderStanding = sameId(order.status, ORDER_STATUS_UNPAID)
-    ? 'unpaid'
-    : sameId(order.status, ORDER_STATUS_PAID)
-      ? 'paid'
-      : sameId(order.status, ORDER_STATUS_CANCELLED)
-        ? 'cancelled'
-        : 'unknown'
-  return {
-    id: asId(order.id),
-    standing,
-    image: asText(product.image),
-    title: asText(product.title),
-    price: asText(product.price),
-    orderId: asText(order.order_id),
-    createTime: asText(order.create_time),
-    payTime: asText(order.pay_time),
-  }
-}
+const orderDetails = pipe(
+  record({
+    order_data: record({
+      Product: record({ image: text, title: text, price: text }),
+      Order: record({ id, status: raw, order_id: text, create_time: text, pay_time: text }),
+    }),
+  }),
+  transform(({ order_data: { Product: product, Order: order } }) => ({
+    /** The row id the details were asked for with. */
+    id: order.id,
+    standing: standingOf(order.status),
+    image: product.image,
+    title: product.title,
+    price: product.price,
+    orderId: order.order_id,
+    createTime: order.create_time,
+    payTime: order.pay_time,
+  })),
+)
+
+export type OrderDetailsView = InferOutput<typeof orderDetails>
+
+export const readOrderDetails = (orderDetailsItem: unknown): OrderDetailsView => read(orderDetails, orderDetailsItem)

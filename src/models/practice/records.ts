@@ -1,31 +1,48 @@
 // Readers for what the practice pages show. The model stores the service's answers as sent; the pages
 // read them through these at render (and the journal when it keeps a copy). They take anything and never
 // throw, so a missing, null or wrongly typed field shows as a blank instead of crashing a screen.
+import type { InferOutput } from 'valibot'
+import { fallback, integer, minValue, nullable, number, pipe, regex, string, transform, union } from 'valibot'
+
 import { OPTION } from '@/core/constants'
+import { flag, id, isId, listOf, read, record, strictRecord, text } from '@/core/schema'
 import type { Loose } from '@/core/utils'
-import { asArray, asId, asRecord, asText, isSet, sameId } from '@/core/utils'
+import { sameId } from '@/core/utils'
 
 import type { ExamLogsParams } from '../../../protocol/practice'
 
-/** One 0-based position sent as a decimal number or text; null when it is none. */
-export function readPosition(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : null
-  if (typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value)) return Number(value)
-  return null
-}
+/** One 0-based position sent as a decimal number or text. */
+const position = union([
+  pipe(number(), integer(), minValue(0)),
+  pipe(string(), regex(/^\s*\d{1,6}\s*$/), transform(Number)),
+])
+const positionOrNull = fallback(nullable(position), null)
 
 /** Positions joined by ","; empty and malformed elements are left out, the order is kept. */
-export function readPositions(value: unknown): number[] {
-  if (typeof value === 'number') {
-    const one = readPosition(value)
-    return one === null ? [] : [one]
-  }
-  if (typeof value !== 'string') return []
-  return value
-    .split(',')
-    .map(readPosition)
-    .filter((position): position is number => position !== null)
+const positions = fallback(
+  union([
+    pipe(
+      position,
+      transform((one) => [one]),
+    ),
+    pipe(
+      string(),
+      transform((joined) => joined.split(',').flatMap(readPositionList)),
+    ),
+  ]),
+  () => [],
+)
+
+function readPositionList(part: string): number[] {
+  const one = read(positionOrNull, part)
+  return one === null ? [] : [one]
 }
+
+/** One 0-based position sent as a decimal number or text; null when it is none. */
+export const readPosition = (value: unknown): number | null => read(positionOrNull, value)
+
+/** Positions joined by ","; empty and malformed elements are left out, the order is kept. */
+export const readPositions = (value: unknown): number[] => read(positions, value)
 
 /** An answer as the service takes it: distinct positions, ascending, joined by "," ("" for none). */
 export function answerText(positions: readonly number[]): string {
@@ -59,37 +76,50 @@ export type QuestionList = {
   questions: PracticeQuestion[]
 }
 
-function readQuestion(entry: unknown, index: number): PracticeQuestion {
-  const record = asRecord(entry)
-  const subject = asRecord(record.Subject)
-  const subjectId = asId(subject.id)
-  const typeId = asId(subject.question_type_id)
-  return {
-    key: subjectId === null ? `#${index}` : `${String(subjectId)}#${index}`,
-    subjectId,
-    examId: asId(subject.exam_id),
-    typeTitle: asText(asRecord(record.QuestionType).title),
-    title: asText(subject.title),
-    typeId,
-    isMultiple: sameId(typeId, 2),
-    trueOption: asId(subject.true_option),
-    trueOptions: asId(subject.true_options),
-    analysis: asText(subject.analysis),
-    options: asArray(subject.Option).map((option, position) => ({
-      key: String(position),
-      title: asText(asRecord(option).title),
-    })),
-  }
-}
+const question = pipe(
+  record({
+    Subject: record({
+      id,
+      exam_id: id,
+      title: text,
+      question_type_id: id,
+      true_option: id,
+      true_options: id,
+      analysis: text,
+      Option: listOf(record({ title: text })),
+    }),
+    QuestionType: record({ title: text }),
+  }),
+  transform(({ Subject: subject, QuestionType: type }) => ({
+    subjectId: subject.id,
+    examId: subject.exam_id,
+    typeTitle: type.title,
+    title: subject.title,
+    typeId: subject.question_type_id,
+    isMultiple: sameId(subject.question_type_id, 2),
+    trueOption: subject.true_option,
+    trueOptions: subject.true_options,
+    analysis: subject.analysis,
+    options: subject.Option.map((option, position): QuestionOption => ({ key: String(position), title: option.title })),
+  })),
+)
+
+const questionList = record({
+  record_id: id,
+  exam: record({ Exam: record({ id, product_id: id }) }),
+  list: listOf(question),
+})
 
 export function readQuestionList(value: unknown): QuestionList {
-  const data = asRecord(value)
-  const exam = asRecord(asRecord(data.exam).Exam)
+  const data = read(questionList, value)
   return {
-    recordId: asId(data.record_id),
-    examId: asId(exam.id),
-    productId: asId(exam.product_id),
-    questions: asArray(data.list).map(readQuestion),
+    recordId: data.record_id,
+    examId: data.exam.Exam.id,
+    productId: data.exam.Exam.product_id,
+    questions: data.list.map((fields, index) => ({
+      key: fields.subjectId === null ? `#${index}` : `${String(fields.subjectId)}#${index}`,
+      ...fields,
+    })),
   }
 }
 
@@ -131,63 +161,69 @@ export function answerParams(list: QuestionList, question: PracticeQuestion, ans
   }
 }
 
+const verdict = record({ ExamLog: record({ result: flag }) })
+
 /** `ExamLog.result` of a verdict: right when true, a non-zero number or a non-empty text. */
-export function isRightVerdict(value: unknown): boolean {
-  return isSet(asRecord(asRecord(value).ExamLog).result)
-}
+export const isRightVerdict = (value: unknown): boolean => read(verdict, value).ExamLog.result
 
 export type EarlierAnswer = { chosen: number[]; correct: number[] }
+
+const earlierAnswers = listOf(
+  record({ Subject: record({ id }), ExamLog: record({ answer: positions, true: positions }) }),
+)
 
 /** Earlier answers of an attempt by question id; the first entry of a question counts. */
 export function readEarlierAnswers(value: unknown): Map<string, EarlierAnswer> {
   const answers = new Map<string, EarlierAnswer>()
-  for (const entry of asArray(value)) {
-    const record = asRecord(entry)
-    const id = asId(asRecord(record.Subject).id)
-    if (id === null || answers.has(String(id))) continue
-    const log = asRecord(record.ExamLog)
-    answers.set(String(id), { chosen: readPositions(log.answer), correct: readPositions(log.true) })
+  for (const { Subject: subject, ExamLog: log } of read(earlierAnswers, value)) {
+    if (subject.id === null || answers.has(String(subject.id))) continue
+    answers.set(String(subject.id), { chosen: log.answer, correct: log.true })
   }
   return answers
 }
 
-export type AttemptResult = { score: string; count: string; total: string }
+const attemptResult = pipe(
+  record({ examr: fallback(nullable(strictRecord({ score: text, count: text, total: text })), null) }),
+  transform(({ examr }) => examr),
+)
+
+export type AttemptResult = NonNullable<InferOutput<typeof attemptResult>>
 
 /** `examr` of a saved attempt; null while none is held. */
-export function readAttemptResult(value: unknown): AttemptResult | null {
-  const examr = asRecord(value).examr
-  if (examr === null || typeof examr !== 'object' || Array.isArray(examr)) return null
-  const result = examr as Record<string, unknown>
-  return { score: asText(result.score), count: asText(result.count), total: asText(result.total) }
-}
+export const readAttemptResult = (value: unknown): AttemptResult | null => read(attemptResult, value)
 
-export type Attempt = {
-  key: string
-  id: Loose | null
-  examId: Loose | null
-  title: string
-  date: string
-  isFinished: boolean
-  answerTime: string
-  score: string
-}
+const attempts = listOf(
+  pipe(
+    record({
+      ExamRecord: record({
+        id,
+        exam_id: id,
+        title: text,
+        date: text,
+        status: isId(1),
+        answer_time: text,
+        score: text,
+      }),
+    }),
+    transform(({ ExamRecord: r }) => ({
+      id: r.id,
+      examId: r.exam_id,
+      title: r.title,
+      date: r.date,
+      isFinished: r.status,
+      answerTime: r.answer_time,
+      score: r.score,
+    })),
+  ),
+)
 
-export function readAttempts(value: unknown): Attempt[] {
-  return asArray(value).map((entry, index) => {
-    const record = asRecord(asRecord(entry).ExamRecord)
-    const id = asId(record.id)
-    return {
-      key: `${id === null ? '' : String(id)}#${index}`,
-      id,
-      examId: asId(record.exam_id),
-      title: asText(record.title),
-      date: asText(record.date),
-      isFinished: sameId(record.status, 1),
-      answerTime: asText(record.answer_time),
-      score: asText(record.score),
-    }
-  })
-}
+export type Attempt = { key: string } & InferOutput<typeof attempts>[number]
+
+export const readAttempts = (value: unknown): Attempt[] =>
+  read(attempts, value).map((attempt, index) => ({
+    key: `${attempt.id === null ? '' : String(attempt.id)}#${index}`,
+    ...attempt,
+  }))
 
 /** The correct positions as the question list states them; null when the key is missing or malformed. */
 export function deviceKey(question: PracticeQuestion): number[] | null {

@@ -1,37 +1,53 @@
 // Readers for what the study and course screens show. The model stores the service's answers as sent;
 // the screens read them through these at render. They take anything and never throw, so a missing,
 // null or wrongly typed field shows as a blank instead of crashing a screen.
+import type { InferOutput } from 'valibot'
+import { fallback, nullable, object, pipe, transform } from 'valibot'
+
 import type { Loose } from '@/core/utils'
-import { asArray, asId, asNumber, asRecord, asText, isRecord, isSet } from '@/core/utils'
+import { count, flag, id, list, listOf, numberOr, read, record, strictRecord, text } from '@/core/schema'
 
 export type TrackTab = { id: number; title: string }
+
+const tracks = listOf(record({ Category: record({ id: numberOr(NaN), title: text }) }))
 
 /** The Study tab's tracks; entries without an id or repeating one are left out (each id keys a tab). */
 export function readTracks(value: unknown): TrackTab[] {
   const seen = new Set<number>()
-  const tracks: TrackTab[] = []
-  for (const entry of asArray(value)) {
-    const category = asRecord(asRecord(entry).Category)
-    const id = asNumber(category.id, NaN)
-    if (!Number.isFinite(id) || seen.has(id)) continue
-    seen.add(id)
-    tracks.push({ id, title: asText(category.title) })
+  const out: TrackTab[] = []
+  for (const { Category: category } of read(tracks, value)) {
+    if (!Number.isFinite(category.id) || seen.has(category.id)) continue
+    seen.add(category.id)
+    out.push({ id: category.id, title: category.title })
   }
-  return tracks
+  return out
 }
 
-export type CourseCard = { id: Loose | null; title: string; thumb: string; image: string; visitCount: number }
+const course = pipe(
+  record({ Product: record({ id, title: text, thumb: text, image: text, visit_count: count }) }),
+  transform(({ Product: product }) => ({
+    id: product.id,
+    title: product.title,
+    thumb: product.thumb,
+    image: product.image,
+    visitCount: product.visit_count,
+  })),
+)
 
-export function readCourse(entry: unknown): CourseCard {
-  const product = asRecord(asRecord(entry).Product)
-  return {
-    id: asId(product.id),
-    title: asText(product.title),
-    thumb: asText(product.thumb),
-    image: asText(product.image),
-    visitCount: asNumber(product.visit_count, 0),
-  }
-}
+export type CourseCard = InferOutput<typeof course>
+
+export const readCourse = (entry: unknown): CourseCard => read(course, entry)
+
+const trackCategories = listOf(
+  fallback(
+    nullable(
+      object({
+        Category: strictRecord({ id, title: text, summary: text, count, lists: listOf(course) }),
+      }),
+    ),
+    null,
+  ),
+)
 
 export type TrackCategoryView = {
   key: string
@@ -43,73 +59,74 @@ export type TrackCategoryView = {
 
 /** A track's categories; entries that hold no category record are left out. */
 export function readTrackCategories(value: unknown): TrackCategoryView[] {
-  return asArray(value).flatMap((entry, index) => {
-    const category = asRecord(entry).Category
-    if (!isRecord(category)) return []
-    const id = asId(category.id)
+  return read(trackCategories, value).flatMap((entry, index) => {
+    if (entry === null) return []
+    const category = entry.Category
     return {
-      key: id === null ? `#${index}` : String(id),
-      title: asText(category.title),
-      summary: asText(category.summary),
-      count: asNumber(category.count, 0),
-      courses: asArray(category.lists).map(readCourse),
+      key: category.id === null ? `#${index}` : String(category.id),
+      title: category.title,
+      summary: category.summary,
+      count: category.count,
+      courses: category.lists,
     }
   })
 }
 
-export type CourseBanner = { title: string; image: string; summary: string; lessonCount: string; xuezhi: string }
+const banner = pipe(
+  record({ Category: record({ title: text, image: text, summary: text, product_picture_count: text, xuezhi: text }) }),
+  transform(({ Category: category }) => ({
+    title: category.title,
+    image: category.image,
+    summary: category.summary,
+    lessonCount: category.product_picture_count,
+    xuezhi: category.xuezhi,
+  })),
+)
 
-export function readBanner(value: unknown): CourseBanner {
-  const category = asRecord(asRecord(value).Category)
-  return {
-    title: asText(category.title),
-    image: asText(category.image),
-    summary: asText(category.summary),
-    lessonCount: asText(category.product_picture_count),
-    xuezhi: asText(category.xuezhi),
-  }
-}
+export type CourseBanner = InferOutput<typeof banner>
 
-export type CourseIntroduce = { title: string; summary: string; duration: string; lessonCount: string }
+export const readBanner = (value: unknown): CourseBanner => read(banner, value)
 
-export function readIntroduce(value: unknown): CourseIntroduce {
-  const product = asRecord(asRecord(value).Product)
-  return {
-    title: asText(product.title),
-    summary: asText(product.summary),
-    duration: asText(product.duration),
-    lessonCount: asText(product.product_picture_count),
-  }
-}
+const introduce = pipe(
+  record({ Product: record({ title: text, summary: text, duration: text, product_picture_count: text }) }),
+  transform(({ Product: product }) => ({
+    title: product.title,
+    summary: product.summary,
+    duration: product.duration,
+    lessonCount: product.product_picture_count,
+  })),
+)
 
-export type VideoLessonRow = {
-  pictureId: Loose | null
-  thumb: string
-  title: string
-  /** Whole number of viewers; the service sends it as a number or as its text. */
-  viewers: number
-  url: string
-  duration: string
-}
+export type CourseIntroduce = InferOutput<typeof introduce>
 
-export function readVideoLesson(entry: unknown): VideoLessonRow {
-  const record = asRecord(entry)
-  const picture = asRecord(record.ProductPicture)
-  const video = asRecord(record.Video)
-  return {
-    pictureId: asId(picture.id),
-    thumb: asText(picture.thumb),
-    title: asText(picture.title),
-    viewers: Math.trunc(asNumber(picture.views_number, 0)),
-    url: asText(video.url),
-    duration: asText(video.duration),
-  }
-}
+export const readIntroduce = (value: unknown): CourseIntroduce => read(introduce, value)
+
+const videoLesson = pipe(
+  record({
+    ProductPicture: record({ id, thumb: text, title: text, views_number: count }),
+    Video: record({ url: text, duration: text }),
+  }),
+  transform(({ ProductPicture: picture, Video: video }) => ({
+    pictureId: picture.id,
+    thumb: picture.thumb,
+    title: picture.title,
+    /** Whole number of viewers; the service sends it as a number or as its text. */
+    viewers: Math.trunc(picture.views_number),
+    url: video.url,
+    duration: video.duration,
+  })),
+)
+
+export type VideoLessonRow = InferOutput<typeof videoLesson>
+
+export const readVideoLesson = (entry: unknown): VideoLessonRow => read(videoLesson, entry)
+
+const videoPage = record({ data: listOf(videoLesson) })
 
 /** Rows of a video page (`data` of a premium-video or lesson-video answer). */
-export function readVideoPage(answer: unknown): VideoLessonRow[] {
-  return asArray(asRecord(answer).data).map(readVideoLesson)
-}
+export const readVideoPage = (answer: unknown): VideoLessonRow[] => read(videoPage, answer).data
+
+const exam = record({ Exam: record({ id, title: text, score: text, status: flag }) })
 
 export type ExamRow = {
   id: Loose | null
@@ -122,26 +139,28 @@ export type ExamRow = {
 }
 
 export function readExam(entry: unknown): ExamRow {
-  const exam = asRecord(asRecord(entry).Exam)
-  const score = asText(exam.score)
+  const { Exam: fields } = read(exam, entry)
   return {
-    id: asId(exam.id),
-    title: asText(exam.title),
-    score: score === '' ? '0.00%' : score,
-    isDone: isSet(exam.status),
+    id: fields.id,
+    title: fields.title,
+    score: fields.score === '' ? '0.00%' : fields.score,
+    isDone: fields.status,
     entry,
   }
 }
 
+const examPage = record({ data: record({ list }) })
+
 /** Rows of an exercise page (`data.list`). */
-export function readExamPage(answer: unknown): ExamRow[] {
-  return asArray(asRecord(asRecord(answer).data).list).map(readExam)
-}
+export const readExamPage = (answer: unknown): ExamRow[] => read(examPage, answer).data.list.map(readExam)
+
+const examCourse = record({
+  // A list as `data` still counts as a page (with a blank course); only a missing or non-object `data` is none.
+  data: fallback(nullable(object({ Product: record({ title: text, count }) })), null),
+})
 
 /** `data.Product` of an exercise page with its number of exercise sets; null when the page has no `data`. */
 export function readExamCourse(answer: unknown): { title: string; count: number } | null {
-  const data = asRecord(answer).data
-  if (data === null || typeof data !== 'object') return null
-  const product = asRecord(asRecord(data).Product)
-  return { title: asText(product.title), count: asNumber(product.count, 0) }
+  const data = read(examCourse, answer).data
+  return data === null ? null : data.Product
 }

@@ -1,24 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
-import { NavigationService } from '@/core/NavigationService'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import ForgetPasswordScreen from './ForgetPasswordScreen'
 
 jest.mock('@/models/account/service')
 jest.mock('@/core/feedback')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 let navigate: jest.SpyInstance
 beforeEach(() => {
   jest.resetAllMocks()
-  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+  navigate = spyOnNavigate()
 })
-afterEach(() => navigate.mockRestore())
 
 function renderWith(captchaItem: object, code: string) {
   renderScreen(ForgetPasswordScreen, { initialState: { account: { captchaItem, agreementItem: {} } } })

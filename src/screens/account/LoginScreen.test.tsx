@@ -2,17 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
-import { NavigationService } from '@/core/NavigationService'
 import * as accountService from '@/models/account/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import LoginScreen from './LoginScreen'
 
 jest.mock('@/models/account/service')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 const login = jest.mocked(accountService.login)
 
@@ -49,7 +46,7 @@ describe('LoginScreen', () => {
       code: 200,
       data: { token: 't', id: 1, username: '13800138000', days: 1, truename: '', avatar: '' },
     })
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     const refreshed = jest.fn()
     emitter.on(EMITTER_REFRESH_USER_INFO, refreshed)
     renderScreen(LoginScreen)
@@ -63,7 +60,6 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Home'))
     expect(refreshed).toHaveBeenCalledTimes(1)
     emitter.off(EMITTER_REFRESH_USER_INFO, refreshed)
-    navigate.mockRestore()
   })
 
   it('masks the password input', () => {

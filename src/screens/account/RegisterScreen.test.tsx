@@ -1,18 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
-import { NavigationService } from '@/core/NavigationService'
 import * as accountService from '@/models/account/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import RegisterScreen from './RegisterScreen'
 
 jest.mock('@/models/account/service')
 jest.mock('@/core/feedback')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 const service = jest.mocked(accountService)
 const toast = jest.mocked(feedback.toast)
@@ -130,7 +127,7 @@ describe('RegisterScreen', () => {
   })
 
   it('shows the agreement in the web page view, and the spinner goes also when the request fails', async () => {
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     jest.mocked(feedback.showBusy).mockReturnValue(7)
     service.agreement
       .mockResolvedValueOnce({ code: 200, data: { Info: { title: 'Zandrel协议', content: '<p>条款</p>' } } })
@@ -145,6 +142,5 @@ describe('RegisterScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('《Zandrel协议》')))
     expect(feedback.hideBusy).toHaveBeenCalledTimes(2)
     expect(navigate).toHaveBeenCalledTimes(1)
-    navigate.mockRestore()
   })
 })

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
-import { NavigationService } from '@/core/NavigationService'
 import * as studyService from '@/models/study/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import { INITIAL_VIP, isPurchaseLocked, takeOverVip } from './components/purchase'
 import CourseDetailsScreen from './CourseDetailsScreen'
@@ -11,10 +11,7 @@ import CourseDetailsScreen from './CourseDetailsScreen'
 jest.mock('@/models/study/service')
 jest.mock('@/core/feedback')
 // The icon font cannot load under jest; the icon's name stands in for its glyph.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 const service = jest.mocked(studyService)
 const never = () => new Promise<never>(() => undefined)
@@ -33,9 +30,8 @@ beforeEach(() => {
   service.classIntroduce.mockImplementation(never)
   service.premiumVideo.mockImplementation(never)
   service.exercisesLists.mockImplementation(never)
-  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+  navigate = spyOnNavigate()
 })
-afterEach(() => navigate.mockRestore())
 
 const open = () => renderScreen(CourseDetailsScreen, { params: { productId: 7 } })
 

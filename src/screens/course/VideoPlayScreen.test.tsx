@@ -12,10 +12,7 @@ import { renderScreen } from '@/testing/renderScreen'
 import VideoPlayScreen from './VideoPlayScreen'
 
 jest.mock('@/models/study/service')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 // One log for every outside effect, so the test can check their order.
 const calls: string[] = []

@@ -1,26 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native'
 
-import { NavigationService } from '@/core/NavigationService'
 import * as homeService from '@/models/home/service'
 import * as studyService from '@/models/study/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import FreeDetailsScreen from './FreeDetailsScreen'
 import FreeScreen from './FreeScreen'
 
 jest.mock('@/models/home/service')
 jest.mock('@/models/study/service')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 let navigate: jest.SpyInstance
 beforeEach(() => {
   jest.resetAllMocks()
-  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+  navigate = spyOnNavigate()
 })
-afterEach(() => navigate.mockRestore())
 
 describe('FreeScreen', () => {
   it('lists the free courses with lessons and viewers; a course opens its lessons', async () => {

@@ -8,10 +8,7 @@ import AddAddressScreen from './AddAddressScreen'
 
 jest.mock('@/models/me/service')
 jest.mock('@/core/feedback')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 const service = jest.mocked(meService)
 const stored = {

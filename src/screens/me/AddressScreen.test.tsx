@@ -2,18 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
 import type { AlertButton } from '@/core/feedback'
 import { feedback } from '@/core/feedback'
-import { NavigationService } from '@/core/NavigationService'
 import * as meService from '@/models/me/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import AddressScreen from './AddressScreen'
 
 jest.mock('@/models/me/service')
 jest.mock('@/core/feedback')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 const service = jest.mocked(meService)
 const entry = (id: number, isDefault: number | string) => ({
@@ -63,11 +60,10 @@ describe('AddressScreen', () => {
   })
 
   it('"编辑" opens the form with the record and the title', async () => {
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     renderScreen(AddressScreen)
     fireEvent.press(within(await screen.findByTestId('address-2')).getByText('编辑'))
     expect(navigate).toHaveBeenCalledWith('AddAddress', { item: entry(2, '2').Addres, title: '修改地址' })
-    navigate.mockRestore()
   })
 
   it('an empty list says so', async () => {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
-import { NavigationService } from '@/core/NavigationService'
 import * as meService from '@/models/me/service'
 import { renderScreen } from '@/testing/renderScreen'
 
@@ -10,6 +9,7 @@ import ActionSheet from '@ant-design/react-native/lib/action-sheet'
 import * as pickers from '@/platform/pickers'
 
 import { useUserRecordReload } from '@/app/useUserRecordReload'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import MeScreen from './MeScreen'
 
@@ -23,10 +23,7 @@ jest.mock('@/models/me/service')
 jest.mock('@/core/feedback')
 jest.mock('@/platform/pickers')
 jest.mock('@/platform/inAppBrowser')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 jest.mock('@ant-design/react-native/lib/action-sheet', () => ({
   __esModule: true,
   default: { showActionSheetWithOptions: jest.fn() },
@@ -48,9 +45,8 @@ let navigate: jest.SpyInstance
 beforeEach(() => {
   jest.resetAllMocks()
   service.getClassCate.mockResolvedValue({ code: 200, data: { education: [], cates: [] } })
-  navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+  navigate = spyOnNavigate()
 })
-afterEach(() => navigate.mockRestore())
 
 const userInfoRuns = (dispatched: { type: string }[]) =>
   dispatched.filter((action) => action.type === 'me/getUserInfo').length

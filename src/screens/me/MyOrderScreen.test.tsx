@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AlertButton } from '@/core/feedback'
 import { feedback } from '@/core/feedback'
-import { NavigationService } from '@/core/NavigationService'
 import * as meService from '@/models/me/service'
 import * as shopService from '@/models/shop/service'
 import type { WeChatApi } from '@/platform/wechat'
 import { developmentWeChat, setWeChatImplementation } from '@/platform/wechat'
 import { order } from '@/testing/fixtures'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import MyOrderScreen from './MyOrderScreen'
 
@@ -89,12 +89,11 @@ describe('MyOrder', () => {
   })
 
   it('a card opens the details with the row id', async () => {
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     renderScreen(MyOrderScreen)
     await waitFor(() => expect(allList().getByText('英语二')).toBeTruthy())
     fireEvent.press(allList().getByText('英语二'))
     expect(navigate).toHaveBeenCalledWith('OrderDetails', { orderId: 2 })
-    navigate.mockRestore()
   })
 })
 

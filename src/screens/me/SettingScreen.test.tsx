@@ -12,10 +12,7 @@ import SettingScreen from './SettingScreen'
 
 jest.mock('@/core/feedback')
 jest.mock('@/platform/pictureCache')
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 const cache = jest.mocked(pictureCache)
 const systemAlert = jest.mocked(feedback.systemAlert)

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { feedback } from '@/core/feedback'
-import { NavigationService } from '@/core/NavigationService'
 import * as shopService from '@/models/shop/service'
 import type { WeChatApi } from '@/platform/wechat'
 import { developmentWeChat, setWeChatImplementation } from '@/platform/wechat'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import OrderScreen from './OrderScreen'
 
@@ -107,7 +107,7 @@ describe('purchase road', () => {
   }
 
   it('creates the order, fetches its payment, hands WeChat exactly the six fields and says "购买成功"', async () => {
-    const navigate = jest.spyOn(NavigationService, 'navigate')
+    const navigate = spyOnNavigate()
     open()
     await buy()
     await waitFor(() => expect(systemAlert).toHaveBeenCalled())
@@ -125,7 +125,6 @@ describe('purchase road', () => {
     })
     expect(systemAlert).toHaveBeenCalledWith('购买成功', '', [{ text: '确定' }])
     expect(navigate).not.toHaveBeenCalled()
-    navigate.mockRestore()
   })
 
   it.each([

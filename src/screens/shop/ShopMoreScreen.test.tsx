@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { NavigationService } from '@/core/NavigationService'
 import * as shopService from '@/models/shop/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import ShopMoreScreen from './ShopMoreScreen'
 
@@ -26,7 +26,7 @@ describe('ShopMore', () => {
   it('asks for page 1 of its subject and buys the whole subject with its own record and type 4', async () => {
     const page = subjectPage(31, [course(1), course(2)], 1)
     service.classList.mockReturnValue(Promise.resolve(page as never))
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     renderScreen(ShopMoreScreen, { params: { title: '汉语言文学', categoryId: 31 } })
 
     const button = await screen.findByText('整专业购买¥ 1999元')
@@ -36,7 +36,6 @@ describe('ShopMore', () => {
 
     fireEvent.press(button)
     expect(navigate).toHaveBeenCalledWith('Order', { item: page.data.Category, type: 4 })
-    navigate.mockRestore()
   })
 
   it('the next page adds its courses below the first ones', async () => {

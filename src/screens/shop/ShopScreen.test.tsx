@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { NavigationService } from '@/core/NavigationService'
 import * as shopService from '@/models/shop/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import ShopScreen from './ShopScreen'
 
 jest.mock('@/models/shop/service')
 // The icon font cannot load under jest; the icon's name stands in for its glyph.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 jest.mock('@/core/feedback')
 
 const service = jest.mocked(shopService)
@@ -73,7 +70,7 @@ describe('Shop tab', () => {
 
   it('lists the first subject under "查看全部课程"; its cards open the details and the checkout', async () => {
     serve({})
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     renderScreen(ShopScreen)
     expect(await screen.findByText('查看全部课程')).toBeTruthy()
     expect(screen.getAllByTestId('shop-course-card')).toHaveLength(1)
@@ -87,7 +84,6 @@ describe('Shop tab', () => {
     expect(navigate).toHaveBeenLastCalledWith('Order', { item: subjects(67, 1)[0].list[0].Product, type: 2 })
     fireEvent.press(screen.getByText('查看全部课程'))
     expect(navigate).toHaveBeenLastCalledWith('ShopMore', { title: '教师资格专业1', categoryId: 6700 })
-    navigate.mockRestore()
   })
 
   it('a pull to refresh after the service reordered the subjects lists the new first subject', async () => {

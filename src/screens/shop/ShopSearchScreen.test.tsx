@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { NavigationService } from '@/core/NavigationService'
 import * as shopService from '@/models/shop/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import ShopSearchScreen from './ShopSearchScreen'
 
@@ -29,7 +29,7 @@ beforeEach(() => jest.resetAllMocks())
 describe('course search', () => {
   it('sends the text exactly as typed, shows the results and opens a course', async () => {
     service.search.mockReturnValue(Promise.resolve({ code: 200, data: [result(8, '管理学原理')] } as never))
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     renderScreen(ShopSearchScreen)
     const field = screen.getByPlaceholderText('搜索')
     fireEvent.changeText(field, ' 管理 ')
@@ -44,7 +44,6 @@ describe('course search', () => {
 
     fireEvent.press(screen.getByTestId('search-result'))
     expect(navigate).toHaveBeenCalledWith('CourseDetails', { productId: 8 })
-    navigate.mockRestore()
   })
 
   it('opens with an empty field above the last results; an empty answer empties the list', async () => {

@@ -4,20 +4,17 @@ import { useUserRecordReload } from '@/app/useUserRecordReload'
 import { EMITTER_REFRESH_USER_INFO } from '@/core/constants'
 import { emitter } from '@/core/events'
 
-import { NavigationService } from '@/core/NavigationService'
 import * as meService from '@/models/me/service'
 import * as studyService from '@/models/study/service'
 import { renderScreen } from '@/testing/renderScreen'
+import { spyOnNavigate } from '@/testing/navigationSpy'
 
 import StudyScreen from './StudyScreen'
 
 jest.mock('@/models/study/service')
 jest.mock('@/models/me/service')
 // The icon font cannot load under jest; the icon's name stands in for its glyph.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { Text } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> }
-})
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => jest.requireActual('@/testing/iconStandIn'))
 
 const never = () => new Promise<never>(() => undefined)
 
@@ -121,7 +118,7 @@ describe('StudyScreen', () => {
   })
 
   it('shows the self-taught track with image and the others with thumb, two courses per line', async () => {
-    const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined)
+    const navigate = spyOnNavigate()
     renderScreen(StudyScreen, {
       initialState: {
         study: {
@@ -152,7 +149,6 @@ describe('StudyScreen', () => {
 
     fireEvent.press(screen.getByText('课程12'))
     expect(navigate).toHaveBeenCalledWith('CourseDetails', { productId: 12 })
-    navigate.mockRestore()
   })
 
   it('a category without courses keeps its cards; a broken answer shows an empty page', async () => {
