@@ -131,6 +131,8 @@ if (!html.includes('<div id="root"></div>')) {
 const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
 if (scripts.length === 0) throw new Error('shell: no script tags found in dist/index.html')
 for (const [tag] of scripts) html = html.replace(tag, '')
+// The export writes lang="en"; a screen reader would read the Chinese page with an English voice.
+html = html.replace(/<html[^>]*>/, '<html lang="zh-CN">')
 html = html
   .replace('</head>', `${style}\n${loader}\n</head>`)
   .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)

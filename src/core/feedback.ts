@@ -2,6 +2,8 @@ import Modal from '@ant-design/react-native/lib/modal'
 import Toast from '@ant-design/react-native/lib/toast'
 import { Alert, Platform } from 'react-native'
 
+import { announce } from './announce'
+
 export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' | 'destructive' }
 
 const SHORT_SECONDS = 3
@@ -49,6 +51,8 @@ function showNext(): void {
     },
   })
   shown = { key, since: Date.now(), text: next.text }
+  // The toast itself is drawn in a layer a screen reader does not follow; the text is said once.
+  announce(next.text)
   showNext()
 }
 

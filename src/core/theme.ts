@@ -48,12 +48,22 @@ export const colors = {
   textTitle: palette.grey800,
   textBody: palette.grey700,
   textSecondary: palette.grey600,
-  textMuted: palette.grey500,
+  /** Counts, original prices, hints: the lightest grey that still reads 4.5:1 on the page's grey. */
+  textMuted: palette.grey700,
   iconMuted: palette.grey400,
   disabled: palette.grey400,
   borderStrong: palette.grey500,
   border: palette.grey300,
   divider: palette.grey200,
+  /** The answer sheet's cells; each fill with its text at 4.5:1 or more. */
+  sheetRight: palette.green500,
+  onSheetRight: palette.grey900,
+  sheetWrong: palette.red700,
+  onSheetWrong: palette.white,
+  sheetNone: palette.grey200,
+  onSheetNone: palette.grey800,
+  /** Labels of the tab bar's tabs not chosen. */
+  tabInactive: palette.grey700,
   /** Right answers, mastered questions. */
   success: palette.green500,
   /** A notice over the page; a state still waiting for the service. */

@@ -5,6 +5,7 @@ import { lazy, Suspense } from 'react'
 import { Text } from 'react-native'
 
 import type { IconProps } from './Icon'
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
 
 export type { IconName, IconProps } from './Icon'
 
@@ -12,8 +13,8 @@ const MaterialCommunityIcons = lazy(() => import('@expo/vector-icons/MaterialCom
 
 export function Icon({ name, size = 20, color }: IconProps) {
   return (
-    <Suspense fallback={<Text />}>
-      <MaterialCommunityIcons name={name} size={size} color={color} />
+    <Suspense fallback={<Text {...HIDDEN_FROM_READERS} />}>
+      <MaterialCommunityIcons name={name} size={size} color={color} {...HIDDEN_FROM_READERS} />
     </Suspense>
   )
 }

@@ -476,7 +476,7 @@ describe('signed in: answers kept on the device', () => {
     await press('答案')
     expect(screen.getByTestId('answer-letters')).toHaveTextContent('C', { exact: true })
     await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
-    expect(sheetLabels()).toEqual(['1 已答错', '2 未作答', '3 未作答'])
+    expect(sheetLabels()).toEqual(['第1题，已答错，当前题', '第2题，未作答', '第3题，未作答'])
 
     // Still on the question (the last one, its end dialog open): the panel opens.
     CORRECT['103'] = '1'
@@ -496,7 +496,7 @@ describe('signed in: answers kept on the device', () => {
     await act(async () => undefined)
     expect(colorsShown(4)).toEqual([BLUE, GREY, GREY, GREY])
     await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
-    expect(sheetLabels()[0]).toBe('1 已答对')
+    expect(sheetLabels()[0]).toBe('第1题，已答对，当前题')
   })
 
   it('the answer sheet shows the three states, outlines the current question and jumps', async () => {
@@ -510,13 +510,15 @@ describe('signed in: answers kept on the device', () => {
     expect(screen.getByText('已答对')).toBeTruthy()
     expect(screen.getByText('已答错')).toBeTruthy()
     expect(screen.getByText('未作答')).toBeTruthy()
-    expect(sheetLabels()).toEqual(['1 已答错', '2 已答对', '3 未作答'])
-    expect(screen.getByTestId('sheet-cell-2')).toBeSelected()
+    expect(sheetLabels()).toEqual(['第1题，已答错', '第2题，已答对', '第3题，未作答，当前题'])
+    expect(screen.getByTestId('sheet-cell-2').props['aria-current']).toBe('true')
+    expect(screen.getByRole('dialog', { name: '答题卡' })).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
     expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
     expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
     await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
-    expect(screen.getByTestId('sheet-cell-0')).toBeSelected()
+    expect(screen.getByTestId('sheet-cell-0').props['aria-current']).toBe('true')
+    expect(screen.getByTestId('sheet-cell-2').props['aria-current']).toBeUndefined()
   })
 
   it('offline: the thin notice shows and the student goes on; it goes once the answers are through', async () => {

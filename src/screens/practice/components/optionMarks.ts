@@ -40,12 +40,27 @@ export function chosenAnswer(marks: readonly OptionMark[]): string {
   return answerText(marks.flatMap((mark, p) => (mark.isChosen ? [p] : [])))
 }
 
-/** An earlier answer of a continued attempt: what was chosen, and every correct option chosen and correct. */
+/** An earlier answer of a continued attempt: what was chosen, and every correct option. */
 export function earlierMarks(count: number, earlier: EarlierAnswer): OptionMark[] {
-  return Array.from({ length: count }, (_, p) => {
-    const isCorrect = earlier.correct.includes(p)
-    return { isChosen: isCorrect || earlier.chosen.includes(p), isCorrect }
-  })
+  return Array.from({ length: count }, (_, p) => ({
+    isChosen: earlier.chosen.includes(p),
+    isCorrect: earlier.correct.includes(p),
+  }))
+}
+
+/** What a judged option shows besides its colour: the right ones a tick, a wrong choice a cross. */
+export type OptionVerdict = 'right' | 'wrong' | null
+
+export function optionVerdict(mark: OptionMark, isJudged: boolean, key: readonly number[], position: number) {
+  if (!isJudged) return null
+  if (key.includes(position) || mark.isCorrect) return 'right'
+  return mark.isChosen ? 'wrong' : null
+}
+
+/** What a screen reader says of a judged answer. */
+export function verdictText(isRight: boolean, letters: string): string {
+  if (isRight) return '回答正确'
+  return letters === '' ? '回答错误' : `回答错误，正确答案 ${letters}`
 }
 
 export function markColor(mark: OptionMark): string {
