@@ -1,6 +1,7 @@
 import Modal from '@ant-design/react-native/lib/modal'
 import Toast from '@ant-design/react-native/lib/toast'
-import { Alert, Platform } from 'react-native'
+import { createElement } from 'react'
+import { ActivityIndicator, Alert, Platform } from 'react-native'
 
 import { announce } from './announce'
 
@@ -65,6 +66,8 @@ function queueMessage(kind: Message['kind'], message: string): void {
   showNext()
 }
 
+const BUSY_SPINNER = { alignItems: 'center', justifyContent: 'center', padding: 8 } as const
+
 /** The one place that shows toasts, alerts and busy boxes, so every screen speaks the same way. */
 export const feedback = {
   /** Short centred toast. */
@@ -100,7 +103,14 @@ export const feedback = {
    * that never answers would otherwise hold the back control and the tabs for the whole 30 s time-out.
    */
   showBusy(message = '加载中...'): number {
-    return Toast.loading({ content: message, duration: 0, mask: false, stackable: true })
+    // The kit's own loading toast draws a spinner without a name; this one says what is loading.
+    const spinner = createElement(ActivityIndicator, {
+      color: 'white',
+      size: 'large',
+      accessibilityLabel: message,
+      style: BUSY_SPINNER,
+    })
+    return Toast.info({ content: message, icon: spinner, duration: 0, mask: false, stackable: true })
   },
 
   hideBusy(handle: number | null | undefined): void {

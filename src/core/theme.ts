@@ -47,7 +47,7 @@ export const colors = {
   text: palette.grey900,
   textTitle: palette.grey800,
   textBody: palette.grey700,
-  textSecondary: palette.grey600,
+  textSecondary: palette.grey700,
   /** Counts, original prices, hints: the lightest grey that still reads 4.5:1 on the page's grey. */
   textMuted: palette.grey700,
   iconMuted: palette.grey400,
@@ -69,8 +69,8 @@ export const colors = {
   /** A notice over the page; a state still waiting for the service. */
   warning: palette.amber500,
   pending: palette.orange500,
-  price: palette.red600,
-  danger: palette.red600,
+  price: palette.red700,
+  danger: palette.red700,
   error: palette.red700,
   /** A link on the sign-in and registration pages. */
   link: palette.yellow800,

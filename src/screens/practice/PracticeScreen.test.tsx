@@ -436,7 +436,7 @@ describe('the tool bar and the section picker', () => {
 
   it('shows the busy box while the list loads and removes its listeners when it closes', async () => {
     await open()
-    expect(feedback.showBusy).toHaveBeenCalledWith('Loading...')
+    expect(feedback.showBusy).toHaveBeenCalledWith('加载中...')
     expect(feedback.hideBusy).toHaveBeenCalled()
     expect(emitter.all.get('examItem')?.length).toBe(1)
     screen.unmount()

@@ -42,7 +42,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   const [isSheetVisible, setSheetVisible] = useState(false)
   const isWaitingOffline = useWaitingOffline()
   const insets = useSafeAreaInsets()
-  useBusyBox(useBusy(PRACTICE_EXAM_LIST), 'Loading...')
+  useBusyBox(useBusy(PRACTICE_EXAM_LIST), '加载中...')
 
   // Opened again with other parameters (a navigation by name returns to an open practice screen).
   useEffect(() => setSectionIndex(paramSection), [paramSection])

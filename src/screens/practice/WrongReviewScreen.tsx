@@ -31,7 +31,7 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   if (round.phase === 'loading') {
     return (
       <View style={$centre} testID="review-loading">
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
       </View>
     )
   }

@@ -8,7 +8,7 @@ import { TabBar, TabView } from 'react-native-tab-view'
 import { createActions } from '@/core/store'
 import { colors, spacing, typeScale } from '@/core/theme'
 import { asNumber, asRecord, asText, vh, vw } from '@/core/utils'
-import { defaultImage } from '@/core/views'
+import { TabScene, defaultImage } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import { ME_GET_USER_INFO } from '@/models/me/model'
 import { STUDY_USER_CATE } from '@/models/study/model'
@@ -50,6 +50,7 @@ export default function StudyScreen() {
       </ImageBackground>
       <ImageBackground source={cardPicture} style={$card} imageStyle={$cardPicture} resizeMode="cover">
         <Image
+          accessibilityLabel=""
           source={student.avatar ? { uri: student.avatar } : null}
           style={[defaultImage, $avatar]}
           contentFit="cover"
@@ -79,7 +80,11 @@ export default function StudyScreen() {
 }
 
 function renderTrack({ route }: SceneRendererProps & { route: TrackRoute }) {
-  return <StudyCategoryList keyMap={Number(route.key)} />
+  return (
+    <TabScene>
+      <StudyCategoryList keyMap={Number(route.key)} />
+    </TabScene>
+  )
 }
 
 function renderTabBar(props: TabBarProps<TrackRoute>) {

@@ -34,7 +34,6 @@ export function AnswerSheet({ isVisible, states, current, onPick, onClose }: Ans
           style={[$sheet, { maxHeight: vh(70) }]}
           testID="answer-sheet"
           role="dialog"
-          aria-modal
           aria-label="答题卡"
           accessibilityViewIsModal
         >
