@@ -164,7 +164,7 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
   assert.equal(await takesTap(page, continued[4].Subject), true)
 
   // Back to the record and take the finished exam again: every question free.
-  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).click()
   await page.waitForFunction(() => document.title === '学习记录')
   const again = page.waitForResponse((r) => r.url().includes('/api/lists'))
   await shown(page, '再次考试').first().click()

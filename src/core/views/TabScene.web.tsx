@@ -11,14 +11,16 @@ export function TabScene({ children }: { children: ReactNode }) {
   const ref = useRef<View>(null)
   useEffect(() => {
     const node = ref.current as unknown as (Element & { inert: boolean }) | null
-    const scene = node?.parentElement?.closest('[aria-hidden]')
-    if (!node || !scene) return
+    if (!node) return
+    // The tab view's page is one of the nearest few ancestors; a page shown has no aria-hidden at all.
+    const ancestors: Element[] = []
+    for (let at = node.parentElement; at && ancestors.length < SCENE_DEPTH; at = at.parentElement) ancestors.push(at)
     const follow = () => {
-      node.inert = scene.getAttribute('aria-hidden') === 'true'
+      node.inert = ancestors.some((at) => at.getAttribute('aria-hidden') === 'true')
     }
     follow()
     const watch = new MutationObserver(follow)
-    watch.observe(scene, { attributes: true, attributeFilter: ['aria-hidden'] })
+    for (const at of ancestors) watch.observe(at, { attributes: true, attributeFilter: ['aria-hidden'] })
     return () => watch.disconnect()
   }, [])
   return (
@@ -27,5 +29,7 @@ export function TabScene({ children }: { children: ReactNode }) {
     </View>
   )
 }
+
+const SCENE_DEPTH = 3
 
 const { $fill } = StyleSheet.create({ $fill: { flex: 1 } })

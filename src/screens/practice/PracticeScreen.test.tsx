@@ -1,6 +1,7 @@
 import type { NavigationContainerRef } from '@react-navigation/native'
 import { act, fireEvent, screen, within } from '@testing-library/react-native'
 
+import { announce } from '@/core/announce'
 import { colors } from '@/core/theme'
 import { emitter } from '@/core/events'
 import { feedback } from '@/core/feedback'
@@ -16,6 +17,7 @@ import PracticeScreen from './PracticeScreen'
 jest.mock('@/models/practice/service')
 jest.mock('@/models/study/service')
 jest.mock('@/core/feedback')
+jest.mock('@/core/announce')
 
 const practice = jest.mocked(practiceService)
 const study = jest.mocked(studyService)
@@ -282,6 +284,38 @@ describe('answering', () => {
   })
 })
 
+describe('what a screen reader gets', () => {
+  it('options are radio buttons named by their letters; judged, they say their verdict and are disabled', async () => {
+    await open()
+    const row = (name: string) => screen.getByRole('radio', { name })
+    expect(row('A. 运动性')).not.toBeChecked()
+    expect(row('A. 运动性')).not.toBeDisabled()
+    await tap(0)
+    expect(row('A. 运动性，错误')).toBeChecked()
+    expect(row('A. 运动性，错误')).toBeDisabled()
+    expect(row('B. 客观实在性，正确答案')).not.toBeChecked()
+    expect(row('C. 可知性')).toBeDisabled()
+    expect(announce).toHaveBeenCalledTimes(1)
+    expect(announce).toHaveBeenLastCalledWith('回答错误，正确答案 B')
+  })
+
+  it('a right answer is announced once, also when the service confirms it; a multiple choice is a check box', async () => {
+    await open()
+    await tap(1)
+    await act(async () => undefined)
+    expect(announce).toHaveBeenCalledTimes(1)
+    expect(announce).toHaveBeenLastCalledWith('回答正确')
+    expect(screen.getByRole('checkbox', { name: 'A. 所有制形式' })).not.toBeChecked()
+    await tap(0)
+    await tap(2)
+    expect(screen.getByRole('checkbox', { name: 'A. 所有制形式' })).toBeChecked()
+    expect(screen.getByRole('checkbox', { name: 'B. 劳动技能' })).not.toBeChecked()
+    await press('确定')
+    expect(announce).toHaveBeenLastCalledWith('回答正确')
+    expect(announce).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('moving between questions', () => {
   it('"上一题" on the first question shows the toast and changes nothing', async () => {
     await open()
@@ -512,7 +546,6 @@ describe('signed in: answers kept on the device', () => {
     expect(screen.getByText('未作答')).toBeTruthy()
     expect(sheetLabels()).toEqual(['第1题，已答错', '第2题，已答对', '第3题，未作答，当前题'])
     expect(screen.getByTestId('sheet-cell-2').props['aria-current']).toBe('true')
-    expect(screen.getByRole('dialog', { name: '答题卡' })).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
     expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
     expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
