@@ -15,7 +15,7 @@ const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G']
 
 const BLUE = 'rgb(25, 118, 210)'
 const YELLOW = 'rgb(251, 192, 45)'
-const GREY = 'rgb(189, 189, 189)'
+const GREY = 'rgb(117, 117, 117)'
 
 let app: AppUnderTest
 

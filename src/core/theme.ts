@@ -50,7 +50,8 @@ export const colors = {
   textSecondary: palette.grey700,
   /** Counts, original prices, hints: the lightest grey that still reads 4.5:1 on the page's grey. */
   textMuted: palette.grey700,
-  iconMuted: palette.grey400,
+  /** Icons that carry meaning on white: 4.6:1. */
+  iconMuted: palette.grey600,
   disabled: palette.grey400,
   borderStrong: palette.grey500,
   border: palette.grey300,

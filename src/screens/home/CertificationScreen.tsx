@@ -86,9 +86,10 @@ const { $page, $content, $heading, $row, $card, $button, $buttonText, $empty } =
     alignItems: 'center',
   },
   $button: {
-    marginVertical: 10,
+    marginVertical: spacing.xs,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: spacing.lg,
-    paddingVertical: 5,
     borderRadius: radius.pill,
     backgroundColor: colors.primary,
   },

@@ -122,8 +122,9 @@ const $cardPicture: ImageStyle = { borderRadius: 10 }
 const { $page, $band, $welcome, $slogan, $card, $cardText, $name, $hint, $tabs, $tabBar, $indicator, $scrollTab } =
   StyleSheet.create({
     $page: { flex: 1, backgroundColor: colors.background },
+    // Heights are minimums: with large text the band and the card grow instead of their lines overlapping.
     $band: {
-      height: vw(45),
+      minHeight: vw(45),
       backgroundColor: colors.primary,
       paddingTop: 44,
       paddingBottom: vh(6),
@@ -133,7 +134,8 @@ const { $page, $band, $welcome, $slogan, $card, $cardText, $name, $hint, $tabs, 
     $welcome: { color: colors.onPrimary, fontSize: 22, fontWeight: 'bold' },
     $slogan: { color: colors.onPrimary, fontSize: typeScale.small, marginTop: spacing.sm },
     $card: {
-      height: vw(26),
+      minHeight: vw(26),
+      paddingVertical: spacing.sm,
       marginTop: -vh(6),
       marginHorizontal: vw(4),
       backgroundColor: colors.card,
