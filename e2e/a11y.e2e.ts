@@ -23,8 +23,24 @@ after(async () => {
   await app?.close()
 })
 
+/**
+ * Waits until no drawing moves: the inline styles of the page (where the app's animations write opacity and
+ * position on every frame) are the same two frames apart. A dialog fading in has its colours half-way.
+ */
+// Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
+const STYLES_STILL = `new Promise((resolve) => {
+  const styles = () => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
+  const before = styles()
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(styles() === before)))
+})`
+
+async function stillDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(STYLES_STILL, undefined, { timeout: 30_000 })
+}
+
 /** The violations of the page as it stands, one line per rule and element, under the screen's name. */
 async function check(page: Page, screen: string, found: string[]): Promise<void> {
+  await stillDrawn(page)
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   for (const violation of violations) {
     for (const node of violation.nodes) {
