@@ -63,7 +63,8 @@ async function sendsAnswer(page: Page, position: number): Promise<boolean> {
     if (request.url().includes('/api/logs')) isSent = true
   }
   page.on('request', onRequest)
-  await option(page, position).click()
+  // A judged option is disabled (aria-disabled): the tap is made anyway, to show that it sends nothing.
+  await option(page, position).click({ force: true })
   await pageSettled(page)
   page.off('request', onRequest)
   return isSent
@@ -72,7 +73,7 @@ async function sendsAnswer(page: Page, position: number): Promise<boolean> {
 /** Whether the question on screen takes a tap: a single choice sends it, a multiple choice marks the option. */
 async function takesTap(page: Page, subject: Subject): Promise<boolean> {
   if (!isMultiple(subject)) return sendsAnswer(page, 0)
-  await option(page, 0).click()
+  await option(page, 0).click({ force: true })
   return (await option(page, 0).getAttribute('aria-checked')) === 'true'
 }
 

@@ -148,7 +148,8 @@ test(
     // The earlier answer shows chosen and locked: a tap on another option changes nothing.
     for (const position of correctOf(q2))
       assert.equal(await option(page, position).getAttribute('aria-checked'), 'true')
-    await option(page, wrongOf(q2)).click()
+    assert.equal(await option(page, wrongOf(q2)).getAttribute('aria-disabled'), 'true')
+    await option(page, wrongOf(q2)).click({ force: true })
     await shown(page, '答题卡').click()
     assert.equal(await option(page, wrongOf(q2)).getAttribute('aria-checked'), 'false')
     assert.equal(await sheetCell(page, 0).getAttribute('aria-label'), '第1题，已答对')

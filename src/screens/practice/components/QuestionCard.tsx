@@ -117,7 +117,8 @@ const OptionRow = memo(function OptionRow({
       accessibilityLabel={name}
       accessibilityState={{ checked: mark.isChosen, disabled: isLocked }}
       aria-checked={mark.isChosen}
-      aria-disabled={isLocked}
+      // The web's Pressable writes aria-disabled from this alone; a judged option takes no tap anyway.
+      disabled={isLocked}
       testID={`option-${position}`}
     >
       <Icon name={GLYPH[glyph]} size={22} color={markColor(mark)} />
