@@ -25,13 +25,16 @@ after(async () => {
 
 /**
  * Waits until no drawing moves: the inline styles of the page (where the app's animations write opacity and
- * position on every frame) are the same two frames apart. A dialog fading in has its colours half-way.
+ * position on every frame) are the same two frames apart, and no CSS transition runs. A dialog fading in
+ * has its colours half-way.
  */
 // Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
 const STYLES_STILL = `new Promise((resolve) => {
   const styles = () => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
   const before = styles()
-  requestAnimationFrame(() => requestAnimationFrame(() => resolve(styles() === before)))
+  // A control's press feedback fades by a CSS transition, not by its inline style.
+  const isFading = () => document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running')
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(styles() === before && !isFading())))
 })`
 
 async function stillDrawn(page: Page): Promise<void> {
