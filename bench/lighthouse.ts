@@ -9,7 +9,7 @@ const RUNS = 3
 
 type Audit = { numericValue?: number; details?: { items?: Record<string, unknown>[] } }
 type LighthouseResult = {
-  categories: { performance: { score: number | null } }
+  categories: { performance: { score: number | null }; accessibility?: { score: number | null } }
   audits: Record<string, Audit | undefined>
   runtimeError?: { code: string; message: string }
 }
@@ -23,7 +23,7 @@ type ChromeLauncherModule = {
   launch(options: { chromePath: string; chromeFlags: string[]; logLevel?: string }): Promise<LaunchedChrome>
 }
 
-export type Vitals = { score: number; lcpMs: number; tbtMs: number; fcpMs: number; cls: number }
+export type Vitals = { score: number; lcpMs: number; tbtMs: number; fcpMs: number; cls: number; a11y: number }
 
 const chromeFlags = () => [
   '--headless=new',
@@ -43,7 +43,8 @@ async function audit(url: string): Promise<Vitals> {
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
-      onlyCategories: ['performance'],
+      // The accessibility audits read the page as loaded; they add no time to the performance trace.
+      onlyCategories: ['performance', 'accessibility'],
       logLevel: 'error',
       output: 'json',
       maxWaitForLoad: 60_000,
@@ -65,6 +66,7 @@ async function audit(url: string): Promise<Vitals> {
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      a11y: lhr.categories.accessibility?.score ?? NaN,
     }
   } finally {
     chrome.kill()
@@ -84,6 +86,7 @@ export async function measureLighthouse(oursUrl: string, referenceUrl: string): 
   const tbt = [round(pick(ours, 'tbtMs'), 0), round(pick(reference, 'tbtMs'), 0)]
   const fcp = [round(pick(ours, 'fcpMs'), 0), round(pick(reference, 'fcpMs'), 0)]
   const cls = [round(pick(ours, 'cls'), 3), round(pick(reference, 'cls'), 3)]
+  const a11y = [pick(ours, 'a11y'), pick(reference, 'a11y')]
   return [
     {
       name: 'Lighthouse mobile performance score',
@@ -128,6 +131,16 @@ export async function measureLighthouse(oursUrl: string, referenceUrl: string): 
       ratio: ratioOf(cls[0], cls[1]),
       unit: '',
       note: `runs ${ours.map((v) => round(v.cls, 3)).join(' / ')}`,
+    },
+    {
+      name: 'Lighthouse accessibility (Home)',
+      ours: a11y[0],
+      reference: a11y[1],
+      ratio: ratioOf(a11y[0], a11y[1]),
+      unit: 'score',
+      goal: '1.0',
+      isMet: a11y[0] >= 1,
+      note: `runs ${ours.map((v) => v.a11y).join(' / ')}`,
     },
   ]
 }

@@ -180,7 +180,7 @@ test('the agreement opens above the registration form, and back finds the form a
   const agreement = (await app.api('api/agreement')).data as { Info: { title: string } }
   await page.getByText('《Zandrel协议》', { exact: true }).click()
   await page.waitForFunction((title) => document.title === title, agreement.Info.title)
-  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).click()
 
   await page.getByText('《Zandrel协议》', { exact: true }).waitFor()
   assert.equal(await page.getByTestId('register-phone').inputValue(), '137 1234 0000')

@@ -131,7 +131,7 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       // Once online first: the practice screen's code comes in its own chunk, which offline cannot load.
       await shown(page, FIRST_EXAM).click()
       await page.getByTestId('question-title').filter({ visible: true }).waitFor()
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
       await shown(page, FIRST_EXAM).waitFor()
       await context.setOffline(true)
       const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/lists'))
@@ -140,7 +140,7 @@ describe('lost connection and a restarted service in a practice attempt', () => 
       await pageSettled(page)
       assert.doesNotMatch(await page.evaluate(() => document.body.innerText), FAILURE_TEXTS)
       // Still a way back while nothing loaded.
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
       await context.setOffline(false)
       const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
       await shown(page, FIRST_EXAM).click()

@@ -342,7 +342,7 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
         await pageSettled(page)
         visited.push(name)
       }
-      const back = () => page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      const back = () => page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
       try {
         await tab(page, '首页').waitFor()
         // The detector itself: a call from the page is counted.

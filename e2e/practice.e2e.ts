@@ -15,7 +15,7 @@ const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G']
 
 const BLUE = 'rgb(25, 118, 210)'
 const YELLOW = 'rgb(251, 192, 45)'
-const GREY = 'rgb(189, 189, 189)'
+const GREY = 'rgb(117, 117, 117)'
 
 let app: AppUnderTest
 
@@ -63,7 +63,8 @@ async function sendsAnswer(page: Page, position: number): Promise<boolean> {
     if (request.url().includes('/api/logs')) isSent = true
   }
   page.on('request', onRequest)
-  await option(page, position).click()
+  // A judged option is disabled (aria-disabled): the tap is made anyway, to show that it sends nothing.
+  await option(page, position).click({ force: true })
   await pageSettled(page)
   page.off('request', onRequest)
   return isSent
@@ -72,7 +73,7 @@ async function sendsAnswer(page: Page, position: number): Promise<boolean> {
 /** Whether the question on screen takes a tap: a single choice sends it, a multiple choice marks the option. */
 async function takesTap(page: Page, subject: Subject): Promise<boolean> {
   if (!isMultiple(subject)) return sendsAnswer(page, 0)
-  await option(page, 0).click()
+  await option(page, 0).click({ force: true })
   return (await option(page, 0).getAttribute('aria-checked')) === 'true'
 }
 
@@ -168,7 +169,7 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
   assert.equal(await takesTap(page, fifth), true)
 
   // Back to the record and take the finished exam again: every question free.
-  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).click()
   await page.waitForFunction(() => document.title === '学习记录')
   const again = page.waitForResponse((r) => r.url().includes('/api/lists'))
   await shown(page, '再次考试').first().click()

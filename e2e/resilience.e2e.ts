@@ -34,7 +34,7 @@ async function moveThroughApp(page: Page, otherTab: (typeof TAB_TITLES)[number])
   // fails waits this long: the waits end as soon as the page answers.
   const short = { timeout: STEP_TIMEOUT_MS }
   const controls = [
-    page.getByRole('link', { name: /back$/i }),
+    page.getByRole('link', { name: '返回' }),
     page.getByLabel('返回', { exact: true }),
     page.getByLabel('关闭', { exact: true }),
     page.getByText(/^(取消|确定|取消支付)$/),

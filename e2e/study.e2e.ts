@@ -153,7 +153,7 @@ test('the bought course opens its exercise set in practice and plays its video',
   await details.getByText(exams.list[0].Exam.title, { exact: true }).click()
   await page.waitForFunction(() => document.title === '真题精炼')
   assert.equal(await page.getByText('请先购买?', { exact: true }).count(), 0)
-  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).click()
   await details.getByRole('tab', { name: '精品视频' }).click()
 
   const [lesson] = bought.lessons

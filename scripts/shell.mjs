@@ -58,10 +58,10 @@ body{margin:0}
 #zs .news{margin:12px 4vw 0;background:#fff;border-radius:8px;padding:0 3vw}
 #zs .news .head{display:flex;align-items:center;justify-content:space-between;padding:12px 0}
 #zs .news b{font-size:17px;color:#212121}
-#zs .news small{font-size:12px;color:#9E9E9E}
-#zs .news p{margin:0;text-align:center;color:#9E9E9E;font-size:13px;padding:16px 0;min-height:calc(3*(14vw + 20px));box-sizing:border-box}
+#zs .news small{font-size:12px;color:#616161}
+#zs .news p{margin:0;text-align:center;color:#616161;font-size:13px;padding:16px 0;min-height:calc(3*(14vw + 20px));box-sizing:border-box}
 #zs .tabs{height:58px;display:flex;background:#fff;padding-bottom:4px;box-sizing:border-box}
-#zs .tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#8E8E8F}
+#zs .tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#616161}
 #zs .tab.on{color:#1565C0}
 #zs .tab img{width:24px;height:24px}
 </style>`
@@ -141,6 +141,8 @@ if (!html.includes('<div id="root"></div>')) {
 const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
 if (scripts.length === 0) throw new Error('shell: no script tags found in dist/index.html')
 for (const [tag] of scripts) html = html.replace(tag, '')
+// The export writes lang="en"; a screen reader would read the Chinese page with an English voice.
+html = html.replace(/<html[^>]*>/, '<html lang="zh-CN">')
 html = html
   .replace('</head>', `${style}\n${loader}\n</head>`)
   .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)

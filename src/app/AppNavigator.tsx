@@ -132,6 +132,7 @@ export function AppNavigator() {
         headerTitleStyle: { color: colors.onPrimary },
         headerTitleAlign: 'center',
         headerBackTitle: '',
+        headerBackAccessibilityLabel: '返回',
         // flex: on the web a stack that fills the page lets its cards grow past the screen for the document
         // to scroll, but the page's body does not scroll, so every long screen would be cut off.
         cardStyle: { flex: 1, backgroundColor: colors.background },

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { colors } from '@/core/theme'
 import { CodeLoadBoundary } from '@/core/views/CodeLoadBoundary'
+import { HIDDEN_FROM_READERS } from '@/core/views/hiddenFromReaders'
 import HomeScreen from '@/screens/home/HomeScreen'
 
 import { lazyScreen } from './lazyScreen'
@@ -44,7 +45,7 @@ const icons: Record<keyof MainTabParamList, [ImageSourcePropType, ImageSourcePro
 
 function tabIcon(name: keyof MainTabParamList) {
   return function TabIcon({ focused }: { focused: boolean }) {
-    return <Image source={icons[name][focused ? 0 : 1]} style={$icon} />
+    return <Image source={icons[name][focused ? 0 : 1]} style={$icon} {...HIDDEN_FROM_READERS} />
   }
 }
 
@@ -86,6 +87,7 @@ export function MainTabs() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabActive,
+        tabBarInactiveTintColor: colors.tabInactive,
         tabBarStyle: tabBarStyle(insets.bottom),
       }}
     >

@@ -11,6 +11,7 @@ import { devLog } from '@/core/devLog'
 import { NavigationService } from '@/core/NavigationService'
 import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
+import { LiveAnnouncer } from '@/core/views/LiveAnnouncer'
 
 import { ErrorBoundary } from './ErrorBoundary'
 import { linking } from './linking'
@@ -112,6 +113,7 @@ export function RootApp() {
           <RootStack />
         </NavigationContainer>
       </ErrorBoundary>
+      <LiveAnnouncer />
     </AntProvider>
   )
 }

@@ -30,10 +30,11 @@ it('an icon set that cannot be fetched leaves the icons blank, not the app; they
   await waitFor(() => expect(jest.mocked(console.error)).toHaveBeenCalled())
   expect(screen.getByText('首页')).toBeOnTheScreen()
   expect(screen.queryByTestId('error-boundary')).toBeNull()
-  expect(screen.queryByText(/^icon:/)).toBeNull()
+  expect(screen.queryByText(/^icon:/, { includeHiddenElements: true })).toBeNull()
   mockIsOnline = true
   // Fetched again after a pause, without a tap.
-  expect(await screen.findByText('icon:play', {}, { timeout: 5000 })).toBeOnTheScreen()
-  expect(screen.getByText('icon:account-outline')).toBeOnTheScreen()
+  // Icons are hidden from screen readers: the controls around them carry the names.
+  expect(await screen.findByText('icon:play', { includeHiddenElements: true }, { timeout: 5000 })).toBeOnTheScreen()
+  expect(screen.getByText('icon:account-outline', { includeHiddenElements: true })).toBeOnTheScreen()
   expect(screen.queryByTestId('error-boundary')).toBeNull()
 })

@@ -16,7 +16,7 @@ export type LazyScreen<P> = ComponentType<P> & {
 function ScreenLoading() {
   return (
     <View style={$loading} testID="screen-loading">
-      <ActivityIndicator color={colors.primary} />
+      <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
     </View>
   )
 }

@@ -1,6 +1,9 @@
 import Modal from '@ant-design/react-native/lib/modal'
 import Toast from '@ant-design/react-native/lib/toast'
-import { Alert, Platform } from 'react-native'
+import { createElement } from 'react'
+import { ActivityIndicator, Alert, Platform } from 'react-native'
+
+import { announce } from './announce'
 
 export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' | 'destructive' }
 
@@ -49,6 +52,8 @@ function showNext(): void {
     },
   })
   shown = { key, since: Date.now(), text: next.text }
+  // The toast itself is drawn in a layer a screen reader does not follow; the text is said once.
+  announce(next.text)
   showNext()
 }
 
@@ -60,6 +65,8 @@ function queueMessage(kind: Message['kind'], message: string): void {
   waiting = [...waiting, { kind, text }].slice(-MAX_WAITING)
   showNext()
 }
+
+const BUSY_SPINNER = { alignItems: 'center', justifyContent: 'center', padding: 8 } as const
 
 /** The one place that shows toasts, alerts and busy boxes, so every screen speaks the same way. */
 export const feedback = {
@@ -96,7 +103,14 @@ export const feedback = {
    * that never answers would otherwise hold the back control and the tabs for the whole 30 s time-out.
    */
   showBusy(message = '加载中...'): number {
-    return Toast.loading({ content: message, duration: 0, mask: false, stackable: true })
+    // The kit's own loading toast draws a spinner without a name; this one says what is loading.
+    const spinner = createElement(ActivityIndicator, {
+      color: 'white',
+      size: 'large',
+      accessibilityLabel: message,
+      style: BUSY_SPINNER,
+    })
+    return Toast.info({ content: message, icon: spinner, duration: 0, mask: false, stackable: true })
   },
 
   hideBusy(handle: number | null | undefined): void {

@@ -48,20 +48,31 @@ export const colors = {
   text: palette.grey900,
   textTitle: palette.grey800,
   textBody: palette.grey700,
-  textSecondary: palette.grey600,
-  textMuted: palette.grey500,
-  iconMuted: palette.grey400,
+  textSecondary: palette.grey700,
+  /** Counts, original prices, hints: the lightest grey that still reads 4.5:1 on the page's grey. */
+  textMuted: palette.grey700,
+  /** Icons that carry meaning on white: 4.6:1. */
+  iconMuted: palette.grey600,
   disabled: palette.grey400,
   borderStrong: palette.grey500,
   border: palette.grey300,
   divider: palette.grey200,
+  /** The answer sheet's cells; each fill with its text at 4.5:1 or more. */
+  sheetRight: palette.green500,
+  onSheetRight: palette.grey900,
+  sheetWrong: palette.red700,
+  onSheetWrong: palette.white,
+  sheetNone: palette.grey200,
+  onSheetNone: palette.grey800,
+  /** Labels of the tab bar's tabs not chosen. */
+  tabInactive: palette.grey700,
   /** Right answers, mastered questions. */
   success: palette.green500,
   /** A notice over the page; a state still waiting for the service. */
   warning: palette.amber500,
   pending: palette.orange500,
-  price: palette.red600,
-  danger: palette.red600,
+  price: palette.red700,
+  danger: palette.red700,
   error: palette.red700,
   /** A link on the sign-in and registration pages. */
   link: palette.yellow800,

@@ -7,6 +7,7 @@ import { Text } from 'react-native'
 
 import { CodeLoadError, retryingLazy } from '../codeLoad'
 import type { IconProps } from './Icon'
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
 
 export type { IconName, IconProps } from './Icon'
 
@@ -67,9 +68,13 @@ class LazyIcon extends Component<IconProps, IconBoundaryState> {
     const { error } = this.state
     if (error !== null) {
       if (!(error instanceof CodeLoadError)) throw error
-      return <Text />
+      return <Text {...HIDDEN_FROM_READERS} />
     }
-    return <Suspense fallback={<Text />}>{createElement(iconSet.current(), this.props)}</Suspense>
+    return (
+      <Suspense fallback={<Text {...HIDDEN_FROM_READERS} />}>
+        {createElement(iconSet.current(), { ...this.props, ...HIDDEN_FROM_READERS })}
+      </Suspense>
+    )
   }
 }
 
@@ -77,5 +82,5 @@ class LazyIcon extends Component<IconProps, IconBoundaryState> {
 export function Icon({ name, size = 20, color }: IconProps) {
   const props: IconProps = { name, size, color }
   const loaded = iconSet.loaded()
-  return loaded ? createElement(loaded, props) : <LazyIcon {...props} />
+  return loaded ? createElement(loaded, { ...props, ...HIDDEN_FROM_READERS }) : <LazyIcon {...props} />
 }

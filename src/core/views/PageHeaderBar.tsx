@@ -66,7 +66,6 @@ export function PageHeaderBar({
             style={$back}
             accessibilityRole="button"
             accessibilityLabel="返回"
-            hitSlop={12}
           >
             <Icon name="arrow-left" color={colors.onPrimary} size={vh(3.3)} />
           </Pressable>
@@ -84,6 +83,14 @@ export function PageHeaderBar({
 const { $bar, $row, $back, $title } = StyleSheet.create({
   $bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10 },
   $row: { position: 'absolute', top: 44, bottom: 0, left: 0, right: 0, justifyContent: 'center' },
-  $back: { position: 'absolute', left: vw(2), zIndex: 2 },
+  $back: {
+    position: 'absolute',
+    left: vw(1),
+    zIndex: 2,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   $title: { position: 'absolute', right: 0, color: colors.onPrimary, fontSize: 18, fontWeight: '500' },
 })

@@ -272,7 +272,7 @@ function ListFooter({ phase, hasRows, emptyText, endText, onRetry }: ListFooterP
   if (phase === 'loading' || phase === 'loadingMore') {
     return (
       <View style={$footer} testID="paged-list-loading">
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
         <Text style={$footerText}>加载中...</Text>
       </View>
     )

@@ -19,7 +19,7 @@ export default function RichHtml(props: RenderHTMLProps) {
     <Suspense
       fallback={
         <View style={$loading}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
         </View>
       }
     >

@@ -28,7 +28,12 @@ export function ShopCourseCard({ product, testID }: ShopCourseCardProps) {
 
   return (
     <View style={$card} testID={testID}>
-      <Image source={{ uri: asText(record.image) }} style={[$picture, defaultImage]} contentFit="cover" />
+      <Image
+        accessibilityLabel=""
+        source={{ uri: asText(record.image) }}
+        style={[$picture, defaultImage]}
+        contentFit="cover"
+      />
       <View style={$body}>
         <Text style={$title} numberOfLines={1}>
           {asText(record.title)}

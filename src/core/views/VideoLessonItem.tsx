@@ -42,7 +42,12 @@ export function VideoLessonItem({
       aria-selected={selected}
       testID={testID}
     >
-      <Image source={imageUri ? { uri: imageUri } : null} style={[defaultImage, $picture]} contentFit="cover" />
+      <Image
+        accessibilityLabel=""
+        source={imageUri ? { uri: imageUri } : null}
+        style={[defaultImage, $picture]}
+        contentFit="cover"
+      />
       <View style={$body}>
         <Text numberOfLines={2} style={[$title, selected ? $titleSelected : null]}>
           {title}

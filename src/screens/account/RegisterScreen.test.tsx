@@ -135,7 +135,7 @@ describe('RegisterScreen', () => {
     renderScreen(RegisterScreen)
 
     await act(async () => fireEvent.press(screen.getByText('《Zandrel协议》')))
-    expect(feedback.showBusy).toHaveBeenCalledWith('Loading...')
+    expect(feedback.showBusy).toHaveBeenCalledWith('加载中...')
     expect(navigate).toHaveBeenCalledWith('LoadWebView', { title: 'Zandrel协议', content: '<p>条款</p>' })
     expect(feedback.hideBusy).toHaveBeenCalledWith(7)
 

@@ -39,7 +39,7 @@ export default function RegisterScreen({ navigation }: RegisterScreenProps) {
   const form = useForm(RULES)
   const sms = useSmsSender()
   const [isWebLoading, setWebLoading] = useState(false)
-  useBusyBox(isWebLoading, 'Loading...')
+  useBusyBox(isWebLoading, '加载中...')
 
   const changePhone = (text: string) => {
     const phone = formatPhone(text)

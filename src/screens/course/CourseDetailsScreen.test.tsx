@@ -181,8 +181,9 @@ describe('CourseDetailsScreen', () => {
     // No score reads 0.00%; a finished set has the blue mark, an open one the map.
     expect(screen.getByText('正确率：0.00%')).toBeTruthy()
     expect(screen.getByText('正确率：50.00%')).toBeTruthy()
-    expect(screen.getAllByText('icon:check-circle')).toHaveLength(1)
-    expect(screen.getAllByText('icon:map-outline')).toHaveLength(1)
+    // The marks are drawings, hidden from screen readers.
+    expect(screen.getAllByText('icon:check-circle', { includeHiddenElements: true })).toHaveLength(1)
+    expect(screen.getAllByText('icon:map-outline', { includeHiddenElements: true })).toHaveLength(1)
 
     fireEvent.press(screen.getByText('习题21'))
     expect(navigate).toHaveBeenLastCalledWith('Practice', { examId: 21, count: 12, item: exam(21), sectionIndex: 1 })

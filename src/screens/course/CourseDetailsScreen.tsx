@@ -18,7 +18,7 @@ import { createActions } from '@/core/store'
 import { colors, spacing, typeScale } from '@/core/theme'
 import { asId, vh, vw } from '@/core/utils'
 import type { PagedListHandle, ScrollMetrics } from '@/core/views'
-import { defaultImage, Icon, isNearListEnd, PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views'
+import { Icon, PageHeaderBar, SCROLL_NATIVE_DRIVER, TabScene, defaultImage, isNearListEnd } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import type { Loose } from '@/core/utils'
 import { STUDY_CLASS_BANNER } from '@/models/study/model'
@@ -112,9 +112,11 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
     }
     return (
       <View onLayout={measure}>
-        {tab.key === '0' ? <PremiumVideoTab productId={productId} listRef={videoList} /> : null}
-        {tab.key === '1' ? <ExerciseTab productId={productId} listRef={examList} /> : null}
-        {tab.key === '2' ? <IntroduceTab productId={productId} /> : null}
+        <TabScene>
+          {tab.key === '0' ? <PremiumVideoTab productId={productId} listRef={videoList} /> : null}
+          {tab.key === '1' ? <ExerciseTab productId={productId} listRef={examList} /> : null}
+          {tab.key === '2' ? <IntroduceTab productId={productId} /> : null}
+        </TabScene>
       </View>
     )
   }
@@ -132,6 +134,7 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
       >
         <View style={$banner}>
           <Image
+            accessibilityLabel=""
             source={banner.image ? { uri: banner.image } : null}
             style={[defaultImage, $bannerPicture]}
             contentFit="cover"

@@ -30,7 +30,7 @@ it('fetches the catalogue under the busy box and lays each group out two cards a
   let answer!: (value: unknown) => void
   service.querys.mockReturnValue(new Promise((r) => (answer = r)) as never)
   renderScreen(CertificationScreen)
-  await waitFor(() => expect(feedback.showBusy).toHaveBeenCalledWith('Loading...'))
+  await waitFor(() => expect(feedback.showBusy).toHaveBeenCalledWith('加载中...'))
 
   await act(async () =>
     answer({

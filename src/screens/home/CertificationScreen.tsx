@@ -26,7 +26,7 @@ export default function CertificationScreen() {
   const groups = useAppSelector((s) => s.home.certificationItem)
   const isBusy = useBusy(HOME_CERTIFICATION)
   const dispatch = useAppDispatch()
-  useBusyBox(isBusy, 'Loading...')
+  useBusyBox(isBusy, '加载中...')
 
   useEffect(() => {
     void dispatch(createActions(HOME_CERTIFICATION, undefined, () => undefined))
@@ -58,7 +58,12 @@ function CertificationCard({ link }: { link: Link }) {
   }
   return (
     <View style={$card} testID="certification-card">
-      <Image source={link.thumb ? { uri: link.thumb } : null} style={[defaultImage, $picture]} contentFit="cover" />
+      <Image
+        accessibilityLabel=""
+        source={link.thumb ? { uri: link.thumb } : null}
+        style={[defaultImage, $picture]}
+        contentFit="cover"
+      />
       <TouchableOpacity activeOpacity={ACTIVE_OPACITY} style={$button} onPress={query} accessibilityRole="button">
         <Text style={$buttonText}>立即查询</Text>
       </TouchableOpacity>
@@ -81,9 +86,10 @@ const { $page, $content, $heading, $row, $card, $button, $buttonText, $empty } =
     alignItems: 'center',
   },
   $button: {
-    marginVertical: 10,
+    marginVertical: spacing.xs,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: spacing.lg,
-    paddingVertical: 5,
     borderRadius: radius.pill,
     backgroundColor: colors.primary,
   },

@@ -63,6 +63,7 @@ function FreeCourseItem({ course }: { course: FreeCourse }) {
     <View style={$cell}>
       <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} accessibilityRole="button" style={$course}>
         <Image
+          accessibilityLabel=""
           source={course.thumb ? { uri: course.thumb } : null}
           style={[defaultImage, $picture]}
           contentFit="cover"

@@ -1,16 +1,15 @@
-import Checkbox from '@ant-design/react-native/lib/checkbox'
 import Picker from '@ant-design/react-native/lib/picker'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { useMemo, useState } from 'react'
-import type { ViewStyle } from 'react-native'
-import { View } from 'react-native'
+import type { TextStyle, ViewStyle } from 'react-native'
+import { Text, View } from 'react-native'
 
 import type { AppStackParamList } from '@/app/routes'
 import { feedback } from '@/core/feedback'
 import { createActions } from '@/core/store'
-import { colors, radius, spacing } from '@/core/theme'
+import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { asRecord, asText, isEmptyObject, sameId } from '@/core/utils'
-import { FormPage, InputRow, PrimaryButton, ValueRow } from '@/core/views'
+import { CheckBox, FormPage, InputRow, PrimaryButton, ValueRow } from '@/core/views'
 import { useAppDispatch, useBusy } from '@/models/hooks'
 import { ME_EDIT_ADDRES, ME_NEW_ADDRES } from '@/models/me/model'
 
@@ -100,12 +99,9 @@ export default function AddAddressScreen({ navigation, route }: AddAddressScreen
         />
       </View>
       <View style={$card}>
-        <ValueRow
-          title="设为默认地址"
-          rightArrow={false}
-          onPress={toggleDefault}
-          rightExtra={<Checkbox checked={isDefault} onChange={toggleDefault} accessibilityLabel="设为默认地址" />}
-        />
+        <CheckBox isChecked={isDefault} onChange={toggleDefault} label="设为默认地址" isMarkLast style={$defaultRow}>
+          <Text style={$defaultText}>设为默认地址</Text>
+        </CheckBox>
       </View>
       <PrimaryButton label="确定保存" onPress={save} isBusy={isSaving || isEditSaving} style={$button} />
     </FormPage>
@@ -113,6 +109,8 @@ export default function AddAddressScreen({ navigation, route }: AddAddressScreen
 }
 
 const $content: ViewStyle = { padding: spacing.md }
+const $defaultRow: ViewStyle = { minHeight: 48, paddingHorizontal: spacing.lg, backgroundColor: colors.card }
+const $defaultText: TextStyle = { flex: 1, fontSize: typeScale.body, color: colors.text }
 const $card: ViewStyle = {
   backgroundColor: colors.card,
   borderRadius: radius.md,

@@ -1,4 +1,3 @@
-import Checkbox from '@ant-design/react-native/lib/checkbox'
 import { useCallback, useEffect } from 'react'
 import type { TextStyle, ViewStyle } from 'react-native'
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
@@ -9,7 +8,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { sameId } from '@/core/utils'
-import { PrimaryButton, useBusyBox } from '@/core/views'
+import { CheckBox, PrimaryButton, useBusyBox } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import { ME_DEL_ADDRES, ME_MY_ADDRES, ME_SET_DEFAULT } from '@/models/me/model'
 
@@ -56,7 +55,7 @@ export default function AddressScreen() {
         ))}
         {addresses.length === 0 ? (
           isLoading ? (
-            <ActivityIndicator style={$state} color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="加载中" style={$state} color={colors.primary} />
           ) : (
             <Text style={$stateText}>暂无收货地址</Text>
           )
@@ -89,14 +88,14 @@ function AddressCard({ addres, onSetDefault, onEdit, onDelete }: AddressCardProp
       <Text style={$place}>{place}</Text>
       <View style={$divider} />
       <View style={$actions}>
-        <Checkbox checked={sameId(addres.is_default, 1)} onChange={() => onSetDefault(addres)}>
+        <CheckBox isChecked={sameId(addres.is_default, 1)} onChange={() => onSetDefault(addres)} label="默认地址">
           <Text style={$checkLabel}>默认地址</Text>
-        </Checkbox>
+        </CheckBox>
         <View style={$buttons}>
-          <Pressable onPress={() => onEdit(addres)} hitSlop={8} accessibilityRole="button">
+          <Pressable onPress={() => onEdit(addres)} style={$action} accessibilityRole="button">
             <Text style={$edit}>编辑</Text>
           </Pressable>
-          <Pressable onPress={() => onDelete(addres)} hitSlop={8} accessibilityRole="button">
+          <Pressable onPress={() => onDelete(addres)} style={$action} accessibilityRole="button">
             <Text style={$delete}>删除</Text>
           </Pressable>
         </View>
@@ -129,6 +128,7 @@ const $place: TextStyle = { fontSize: 14, color: colors.textBody, marginTop: spa
 const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginVertical: 10 }
 const $actions: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }
 const $checkLabel: TextStyle = { fontSize: 14, color: colors.text, marginLeft: 6 }
-const $buttons: ViewStyle = { flexDirection: 'row', gap: 20 }
+const $buttons: ViewStyle = { flexDirection: 'row', gap: spacing.sm }
+const $action: ViewStyle = { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }
 const $edit: TextStyle = { fontSize: 14, color: colors.textTitle }
 const $delete: TextStyle = { fontSize: 14, color: colors.danger }

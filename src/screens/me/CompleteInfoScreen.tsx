@@ -24,7 +24,7 @@ export default function CompleteInfoScreen() {
   const classCate = useAppSelector((state) => state.me.classCateState)
   const isLoading = useBusy(ME_GET_USER_INFO)
   const isSaving = useBusy(ME_EDIT_INFO)
-  useBusyBox(isLoading, 'Loading...')
+  useBusyBox(isLoading, '加载中...')
   // Only the inputs the student touched; the stored values are shown but not part of it.
   const [edits, setEdits] = useState<Partial<Record<TextField, string>>>({})
 

@@ -128,6 +128,7 @@ export default function MeScreen() {
             testID="me-avatar"
           >
             <PictureView
+              accessibilityLabel=""
               source={avatar ? { uri: avatar } : undefined}
               style={[$avatar, defaultImage]}
               contentFit="cover"

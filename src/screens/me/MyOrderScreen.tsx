@@ -10,7 +10,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { defaultImage, PagedList } from '@/core/views'
+import { PagedList, TabScene, defaultImage } from '@/core/views'
 import type { PagedListHandle } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, usePageFetcher, useRun } from '@/models/hooks'
@@ -39,7 +39,11 @@ export default function MyOrderScreen() {
       onIndexChange={setIndex}
       // All three lists are built at once, so each asks for its first page when the screen opens.
       lazy={false}
-      renderScene={({ route }) => <OrderListPage status={TABS.find((tab) => tab.key === route.key)?.status} />}
+      renderScene={({ route }) => (
+        <TabScene>
+          <OrderListPage status={TABS.find((tab) => tab.key === route.key)?.status} />
+        </TabScene>
+      )}
       renderTabBar={renderTabBar}
       initialLayout={{ width: vw(100) }}
     />
@@ -136,7 +140,12 @@ function OrderCard({ order, onCancel, onPay }: OrderCardProps) {
   return (
     <Pressable style={({ pressed }) => [$card, pressed && $pressed]} onPress={openDetails} testID="order-card">
       <View style={$main}>
-        <Image source={{ uri: order.image }} style={[$picture, defaultImage]} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: order.image }}
+          style={[$picture, defaultImage]}
+          contentFit="cover"
+        />
         <View style={$body}>
           <View style={$titleLine}>
             <Text style={$title} numberOfLines={2}>

@@ -76,7 +76,12 @@ export default function OrderDetailsScreen({ route }: OrderDetailsScreenProps) {
       </View>
 
       <View style={[$box, $course]}>
-        <Image source={{ uri: details.image }} style={[$picture, defaultImage]} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: details.image }}
+          style={[$picture, defaultImage]}
+          contentFit="cover"
+        />
         <View style={$courseBody}>
           <Text style={$title} numberOfLines={2}>
             {details.title}

@@ -1,6 +1,7 @@
 import type { NavigationContainerRef } from '@react-navigation/native'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
+import { announce } from '@/core/announce'
 import { colors } from '@/core/theme'
 import { emitter } from '@/core/events'
 import { feedback } from '@/core/feedback'
@@ -17,6 +18,7 @@ import PracticeScreen from './PracticeScreen'
 jest.mock('@/models/practice/service')
 jest.mock('@/models/study/service')
 jest.mock('@/core/feedback')
+jest.mock('@/core/announce')
 
 const practice = jest.mocked(practiceService)
 const study = jest.mocked(studyService)
@@ -252,6 +254,38 @@ describe('answering', () => {
   })
 })
 
+describe('what a screen reader gets', () => {
+  it('options are radio buttons named by their letters; judged, they say their verdict and are disabled', async () => {
+    await open()
+    const row = (name: string) => screen.getByRole('radio', { name })
+    expect(row('A. 运动性')).not.toBeChecked()
+    expect(row('A. 运动性')).not.toBeDisabled()
+    await tap(0)
+    expect(row('A. 运动性，错误')).toBeChecked()
+    expect(row('A. 运动性，错误')).toBeDisabled()
+    expect(row('B. 客观实在性，正确答案')).not.toBeChecked()
+    expect(row('C. 可知性')).toBeDisabled()
+    expect(announce).toHaveBeenCalledTimes(1)
+    expect(announce).toHaveBeenLastCalledWith('回答错误，正确答案 B')
+  })
+
+  it('a right answer is announced once, also when the service confirms it; a multiple choice is a check box', async () => {
+    await open()
+    await tap(1)
+    await act(async () => undefined)
+    expect(announce).toHaveBeenCalledTimes(1)
+    expect(announce).toHaveBeenLastCalledWith('回答正确')
+    expect(screen.getByRole('checkbox', { name: 'A. 所有制形式' })).not.toBeChecked()
+    await tap(0)
+    await tap(2)
+    expect(screen.getByRole('checkbox', { name: 'A. 所有制形式' })).toBeChecked()
+    expect(screen.getByRole('checkbox', { name: 'B. 劳动技能' })).not.toBeChecked()
+    await press('确定')
+    expect(announce).toHaveBeenLastCalledWith('回答正确')
+    expect(announce).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('moving between questions', () => {
   it('"上一题" on the first question shows the toast and changes nothing', async () => {
     await open()
@@ -416,7 +450,7 @@ describe('the tool bar and the section picker', () => {
 
   it('shows the busy box while the list loads and removes its listeners when it closes', async () => {
     await open()
-    expect(feedback.showBusy).toHaveBeenCalledWith('Loading...')
+    expect(feedback.showBusy).toHaveBeenCalledWith('加载中...')
     expect(feedback.hideBusy).toHaveBeenCalled()
     expect(emitter.all.get('examItem')?.length).toBe(1)
     screen.unmount()
@@ -456,7 +490,7 @@ describe('signed in: answers kept on the device', () => {
     await press('答案')
     expect(screen.getByTestId('answer-letters')).toHaveTextContent('C', { exact: true })
     await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
-    expect(sheetLabels()).toEqual(['1 已答错', '2 未作答', '3 未作答'])
+    expect(sheetLabels()).toEqual(['第1题，已答错，当前题', '第2题，未作答', '第3题，未作答'])
 
     // Still on the question (the last one, its end dialog open): the panel opens.
     CORRECT['103'] = '1'
@@ -476,7 +510,7 @@ describe('signed in: answers kept on the device', () => {
     await act(async () => undefined)
     expect(colorsShown(4)).toEqual([BLUE, GREY, GREY, GREY])
     await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
-    expect(sheetLabels()[0]).toBe('1 已答对')
+    expect(sheetLabels()[0]).toBe('第1题，已答对，当前题')
   })
 
   it('the answer sheet shows the three states, outlines the current question and jumps', async () => {
@@ -490,13 +524,14 @@ describe('signed in: answers kept on the device', () => {
     expect(screen.getByText('已答对')).toBeTruthy()
     expect(screen.getByText('已答错')).toBeTruthy()
     expect(screen.getByText('未作答')).toBeTruthy()
-    expect(sheetLabels()).toEqual(['1 已答错', '2 已答对', '3 未作答'])
-    expect(screen.getByTestId('sheet-cell-2')).toBeSelected()
+    expect(sheetLabels()).toEqual(['第1题，已答错', '第2题，已答对', '第3题，未作答，当前题'])
+    expect(screen.getByTestId('sheet-cell-2').props['aria-current']).toBe('true')
     await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
     expect(screen.getByText('物质的唯一特性是')).toBeTruthy()
     expect(colorsShown(4)).toEqual([BLUE, YELLOW, GREY, GREY])
     await act(async () => fireEvent.press(screen.getByTestId('practice-sheet')))
-    expect(screen.getByTestId('sheet-cell-0')).toBeSelected()
+    expect(screen.getByTestId('sheet-cell-0').props['aria-current']).toBe('true')
+    expect(screen.getByTestId('sheet-cell-2').props['aria-current']).toBeUndefined()
   })
 
   it('offline: the thin notice shows and the student goes on; it goes once the answers are through', async () => {
@@ -583,7 +618,7 @@ describe('signed in: answers kept on the device', () => {
       await leftWaiting()
       practice.subjectRecord.mockResolvedValue({ code: 200, data: [heldAnswer(102, '0,2', '0,2')] } as never)
       await openAt({ examId: 12, examRecordId: 77 }, '商品的二因素是')
-      expect(await sheet()).toEqual(['1 已答对', '2 已答对', '3 未作答'])
+      expect(await sheet()).toEqual(['第1题，已答对', '第2题，已答对', '第3题，未作答，当前题'])
       await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-0')))
       expect(colorsShown(4)).toEqual([GREY, YELLOW, GREY, GREY])
       await tap(3)
@@ -607,7 +642,7 @@ describe('signed in: answers kept on the device', () => {
       await act(async () => alert.mock.calls[0][2]?.[1].onPress?.())
       expect(await screen.findByText('商品的二因素是')).toBeTruthy()
       expect(practice.subjectRecord).toHaveBeenCalledWith({ exam_record_id: '77' })
-      expect(await sheet()).toEqual(['1 已答对', '2 已答错', '3 未作答'])
+      expect(await sheet()).toEqual(['第1题，已答对', '第2题，已答错', '第3题，未作答，当前题'])
       await act(async () => fireEvent.press(screen.getByTestId('sheet-cell-1')))
       expect(colorsShown(4)).toEqual([YELLOW, GREY, YELLOW, GREY])
     })
@@ -619,7 +654,7 @@ describe('signed in: answers kept on the device', () => {
       await act(async () => undefined)
       await act(async () => alert.mock.calls[0][2]?.[1].onPress?.())
       expect(await screen.findByText('生产关系的内容包括')).toBeTruthy()
-      expect(await sheet()).toEqual(['1 已答对', '2 未作答', '3 未作答'])
+      expect(await sheet()).toEqual(['第1题，已答对', '第2题，未作答，当前题', '第3题，未作答'])
     })
   })
 

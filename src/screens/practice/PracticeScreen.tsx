@@ -12,12 +12,14 @@ import { asId, asNumber, asRecord, asText } from '@/core/utils'
 import { IconTile, useBusyBox } from '@/core/views'
 import { useBusy } from '@/models/hooks'
 import { PRACTICE_EXAM_LIST } from '@/models/practice/model'
+import { answerLetters, optionLetter } from '@/models/practice/records'
 
 import { AnswerSheet } from './components/AnswerSheet'
 import { QuestionCard } from './components/QuestionCard'
 import { SectionPicker } from './components/SectionPicker'
 import { useWaitingOffline } from './components/useWaitingOffline'
 import { usePracticeSession } from './components/usePracticeSession'
+import { useSheetVerdicts } from './components/useVerdictAnnouncement'
 
 const prevPicture = require('../../../assets/practice/practice_prev.png')
 const nextPicture = require('../../../assets/practice/practice_next.png')
@@ -42,7 +44,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   const [isSheetVisible, setSheetVisible] = useState(false)
   const isWaitingOffline = useWaitingOffline()
   const insets = useSafeAreaInsets()
-  useBusyBox(useBusy(PRACTICE_EXAM_LIST), 'Loading...')
+  useBusyBox(useBusy(PRACTICE_EXAM_LIST), '加载中...')
 
   // Opened again with other parameters (a navigation by name returns to an open practice screen).
   useEffect(() => setSectionIndex(paramSection), [paramSection])
@@ -79,8 +81,8 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
         <Pressable
           onPress={() => setSheetVisible(true)}
           style={$sheetControl}
-          hitSlop={8}
           accessibilityRole="button"
+          accessibilityLabel="打开答题卡"
           testID="practice-sheet"
         >
           <Text style={$sheetControlText}>答题卡</Text>
@@ -91,6 +93,13 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
 
   const { question, list } = practice
   const productId = list?.productId ?? null
+  useSheetVerdicts(practice.sheet, list?.questions ?? [], (index) => {
+    // The question on screen has the service's key once it judged; the others the list's own.
+    const key = index === practice.examIndex ? practice.answerKey : null
+    if (key && key.length > 0) return key.map(optionLetter).filter(Boolean).join(' ')
+    const judged = list?.questions[index]
+    return judged ? answerLetters(judged) : ''
+  })
 
   // Each question starts at the top. The page is kept (not mounted again per question), so the next
   // question draws as an update of the one before.
@@ -104,11 +113,14 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
 
   return (
     <View style={$page}>
-      {isWaitingOffline ? (
-        <View style={$notice} testID="offline-notice">
-          <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
-        </View>
-      ) : null}
+      {/* Drawn for the page's whole life, so that the notice, when it comes, is said as it appears. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {isWaitingOffline ? (
+          <View style={$notice} testID="offline-notice">
+            <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
+          </View>
+        ) : null}
+      </View>
       <ScrollView
         ref={scrollRef}
         style={$scroll}
@@ -170,7 +182,7 @@ const { $page, $notice, $noticeText, $sheetControl, $sheetControlText, $scroll, 
     $page: { flex: 1, backgroundColor: colors.background },
     $notice: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md, backgroundColor: colors.warning },
     $noticeText: { fontSize: typeScale.caption, color: colors.text, textAlign: 'center' },
-    $sheetControl: { paddingHorizontal: 14, paddingVertical: 6 },
+    $sheetControl: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14 },
     $sheetControlText: { fontSize: typeScale.body, color: colors.onPrimary },
     $scroll: { flex: 1 },
     $content: { padding: spacing.lg, paddingBottom: spacing.xxl },

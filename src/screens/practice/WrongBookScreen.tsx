@@ -68,7 +68,7 @@ function DueHeader({ due, onStart }: { due: number | null; onStart: () => void }
   return (
     <View style={$dueCard}>
       {due === null ? (
-        <ActivityIndicator color={colors.primary} style={$dueLine} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} style={$dueLine} />
       ) : (
         <Text style={[$dueLine, $dueText]} testID="wrong-book-due">{`今日待复习 ${due} 题`}</Text>
       )}

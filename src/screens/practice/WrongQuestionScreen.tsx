@@ -64,7 +64,7 @@ export default function WrongQuestionScreen({ route, navigation }: WrongQuestion
   if (phase === 'loading') {
     return (
       <View style={$centre}>
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
       </View>
     )
   }

@@ -10,6 +10,7 @@ import { PrimaryButton } from '@/core/views'
 
 import { QuestionCard } from './components/QuestionCard'
 import { useReviewRound } from './components/useReviewRound'
+import { useTallyVerdicts } from './components/useVerdictAnnouncement'
 
 type WrongReviewScreenProps = StackScreenProps<AppStackParamList, 'WrongReview'>
 
@@ -18,6 +19,7 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   const ids = asRecord(route.params).subjectIds
   const subjectIds = Array.isArray(ids) ? asArray(ids).map(String) : undefined
   const round = useReviewRound(subjectIds)
+  useTallyVerdicts(round.tally, round.question)
   const insets = useSafeAreaInsets()
   const scroll = useRef<ScrollView>(null)
   const scrolledTo = useRef(0)
@@ -31,7 +33,7 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   if (round.phase === 'loading') {
     return (
       <View style={$centre} testID="review-loading">
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
       </View>
     )
   }

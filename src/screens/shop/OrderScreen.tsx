@@ -84,7 +84,12 @@ export default function OrderScreen({ route }: OrderScreenProps) {
         </Pressable>
 
         <View style={$item}>
-          <Image source={{ uri: item.image }} style={[$picture, defaultImage]} contentFit="cover" />
+          <Image
+            accessibilityLabel=""
+            source={{ uri: item.image }}
+            style={[$picture, defaultImage]}
+            contentFit="cover"
+          />
           <View style={$itemBody}>
             <Text style={$itemTitle} numberOfLines={2}>
               {item.title}

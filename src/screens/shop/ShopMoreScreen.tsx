@@ -45,7 +45,12 @@ export default function ShopMoreScreen({ route }: ShopMoreScreenProps) {
   return (
     <View style={$page}>
       <View testID="shop-more-header">
-        <Image source={{ uri: subject?.image ?? '' }} style={[$picture, defaultImage]} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: subject?.image ?? '' }}
+          style={[$picture, defaultImage]}
+          contentFit="cover"
+        />
         <View style={$card}>
           <Text style={$title} numberOfLines={1}>
             {subject?.title ?? ''}

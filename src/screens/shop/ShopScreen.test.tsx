@@ -108,7 +108,8 @@ describe('subject chips', () => {
     renderScreen(ShopScreen)
     await screen.findByText('教师资格专业6')
     expect(screen.getAllByTestId('shop-subject-chip')).toHaveLength(6)
-    expect(screen.queryByText('icon:chevron-down')).toBeNull()
+    expect(screen.queryByText('icon:chevron-down', { includeHiddenElements: true })).toBeNull()
+    expect(screen.queryByRole('button', { name: '展开' })).toBeNull()
   })
 
   it('seven subjects: six chips and chevron-down; the toggle shows all seven and back', async () => {
@@ -118,14 +119,15 @@ describe('subject chips', () => {
     expect(screen.getAllByTestId('shop-subject-chip')).toHaveLength(6)
     expect(screen.queryByText('教师资格专业7')).toBeNull()
 
-    expect(screen.getByText('icon:chevron-down')).toBeTruthy()
+    expect(screen.getByText('icon:chevron-down', { includeHiddenElements: true })).toBeTruthy()
 
-    fireEvent.press(screen.getByText('icon:chevron-down'))
+    fireEvent.press(screen.getByRole('button', { name: '展开' }))
     expect(screen.getAllByTestId('shop-subject-chip')).toHaveLength(7)
     expect(screen.getByText('教师资格专业7')).toBeTruthy()
-    expect(screen.queryByText('icon:chevron-down')).toBeNull()
+    expect(screen.queryByText('icon:chevron-down', { includeHiddenElements: true })).toBeNull()
+    expect(screen.getByText('icon:chevron-up', { includeHiddenElements: true })).toBeTruthy()
 
-    fireEvent.press(screen.getByText('icon:chevron-up'))
+    fireEvent.press(screen.getByRole('button', { name: '收起' }))
     expect(screen.getAllByTestId('shop-subject-chip')).toHaveLength(6)
   })
 

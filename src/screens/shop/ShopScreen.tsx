@@ -29,7 +29,11 @@ export default function ShopScreen() {
   }, [dispatch])
 
   if (routes.length === 0) {
-    return <View style={$page}>{isLoading ? <ActivityIndicator style={$spinner} color={colors.primary} /> : null}</View>
+    return (
+      <View style={$page}>
+        {isLoading ? <ActivityIndicator accessibilityLabel="加载中" style={$spinner} color={colors.primary} /> : null}
+      </View>
+    )
   }
 
   return (

@@ -46,7 +46,7 @@ export default function ShopSearchScreen() {
         onCancel={() => NavigationService.goBack()}
       />
       <ScrollView style={$results} contentContainerStyle={$resultsContent} keyboardShouldPersistTaps="handled">
-        {isSearching ? <ActivityIndicator style={$spinner} color={colors.primary} /> : null}
+        {isSearching ? <ActivityIndicator accessibilityLabel="加载中" style={$spinner} color={colors.primary} /> : null}
         {results.map((result) => (
           <ResultCard key={result.key} result={result} />
         ))}
@@ -69,7 +69,7 @@ function ResultCard({ result }: ResultCardProps) {
       accessibilityRole="button"
       testID="search-result"
     >
-      <Image source={{ uri: result.thumb }} style={[$thumb, defaultImage]} contentFit="cover" />
+      <Image accessibilityLabel="" source={{ uri: result.thumb }} style={[$thumb, defaultImage]} contentFit="cover" />
       <View style={$body}>
         <Text style={$title} numberOfLines={1}>
           {result.title}
@@ -79,11 +79,11 @@ function ResultCard({ result }: ResultCardProps) {
         </Text>
         <View style={$facts}>
           <View style={$fact}>
-            <Image source={bookPicture} style={$factIcon} contentFit="contain" />
+            <Image accessibilityLabel="" source={bookPicture} style={$factIcon} contentFit="contain" />
             <Text style={$factText}>共{result.lessons}课时</Text>
           </View>
           <View style={$fact}>
-            <Image source={personPicture} style={$factIcon} contentFit="contain" />
+            <Image accessibilityLabel="" source={personPicture} style={$factIcon} contentFit="contain" />
             <Text style={$factText}>{result.learners}人学过</Text>
           </View>
           <View style={$fact}>

@@ -8,7 +8,7 @@ import { TabBar, TabView } from 'react-native-tab-view'
 import { createActions } from '@/core/store'
 import { colors, spacing, typeScale } from '@/core/theme'
 import { asNumber, asRecord, asText, vh, vw } from '@/core/utils'
-import { defaultImage } from '@/core/views'
+import { TabScene, defaultImage } from '@/core/views'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import { ME_GET_USER_INFO } from '@/models/me/model'
 import { STUDY_USER_CATE } from '@/models/study/model'
@@ -51,6 +51,7 @@ export default function StudyScreen() {
       </ImageBackground>
       <ImageBackground source={cardPicture} style={$card} imageStyle={$cardPicture} resizeMode="cover">
         <Image
+          accessibilityLabel=""
           source={student.avatar ? { uri: student.avatar } : null}
           style={[defaultImage, $avatar]}
           contentFit="cover"
@@ -81,7 +82,11 @@ export default function StudyScreen() {
 }
 
 function renderTrack({ route }: SceneRendererProps & { route: TrackRoute }) {
-  return <StudyCategoryList keyMap={Number(route.key)} />
+  return (
+    <TabScene>
+      <StudyCategoryList keyMap={Number(route.key)} />
+    </TabScene>
+  )
 }
 
 function renderTabBar(props: TabBarProps<TrackRoute>) {
@@ -119,8 +124,9 @@ const $cardPicture: ImageStyle = { borderRadius: 10 }
 const { $page, $band, $welcome, $slogan, $card, $cardText, $name, $hint, $tabs, $tabBar, $indicator, $scrollTab } =
   StyleSheet.create({
     $page: { flex: 1, backgroundColor: colors.background },
+    // Heights are minimums: with large text the band and the card grow instead of their lines overlapping.
     $band: {
-      height: vw(45),
+      minHeight: vw(45),
       backgroundColor: colors.primary,
       paddingTop: 44,
       paddingBottom: vh(6),
@@ -130,7 +136,8 @@ const { $page, $band, $welcome, $slogan, $card, $cardText, $name, $hint, $tabs, 
     $welcome: { color: colors.onPrimary, fontSize: 22, fontWeight: 'bold' },
     $slogan: { color: colors.onPrimary, fontSize: typeScale.small, marginTop: spacing.sm },
     $card: {
-      height: vw(26),
+      minHeight: vw(26),
+      paddingVertical: spacing.sm,
       marginTop: -vh(6),
       marginHorizontal: vw(4),
       backgroundColor: colors.card,

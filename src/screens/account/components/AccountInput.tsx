@@ -3,7 +3,7 @@ import type { ImageSourcePropType, ImageStyle, KeyboardTypeOptions } from 'react
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
-import { Icon } from '@/core/views'
+import { HIDDEN_FROM_READERS, Icon } from '@/core/views'
 
 export type AccountInputProps = {
   picture: ImageSourcePropType
@@ -35,10 +35,12 @@ export function AccountInput({
 }: AccountInputProps) {
   return (
     <View style={$row}>
-      <Image source={picture} style={$picture} resizeMode="contain" />
+      <Image source={picture} style={$picture} resizeMode="contain" {...HIDDEN_FROM_READERS} />
       <TextInput
         style={$input}
         placeholder={placeholder}
+        // The placeholder goes once text is typed; the name stays.
+        accessibilityLabel={placeholder}
         placeholderTextColor={colors.textMuted}
         value={value}
         onChangeText={onChangeText}
@@ -50,7 +52,7 @@ export function AccountInput({
         testID={testID}
       />
       {hasClear && value !== '' ? (
-        <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="清除">
+        <Pressable onPress={() => onChangeText('')} hitSlop={13} accessibilityRole="button" accessibilityLabel="清除">
           <Icon name="close-circle" size={18} color={colors.iconMuted} />
         </Pressable>
       ) : null}

@@ -20,7 +20,11 @@ export function SmsButton({ title, isDisabled, isBusy, onPress }: SmsButtonProps
       accessibilityState={{ disabled: isDisabled || isBusy }}
       testID="sms-button"
     >
-      {isBusy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <Text style={$label}>{title}</Text>}
+      {isBusy ? (
+        <ActivityIndicator accessibilityLabel="加载中" size="small" color={colors.onPrimary} />
+      ) : (
+        <Text style={$label}>{title}</Text>
+      )}
     </Pressable>
   )
 }

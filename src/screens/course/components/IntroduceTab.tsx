@@ -49,7 +49,7 @@ export function IntroduceTab({ productId }: IntroduceTabProps) {
   if (!isMine && !isDone) {
     return (
       <View style={$state}>
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
       </View>
     )
   }

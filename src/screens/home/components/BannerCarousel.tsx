@@ -22,6 +22,10 @@ export function BannerCarousel({ banners }: BannerCarouselProps) {
         style={$frame}
         autoplay
         infinite
+        // A scrolled region takes the keyboard's focus, so that it can be scrolled without a pointer.
+        focusable
+        role="region"
+        aria-label="广告"
         styles={{ paginationX: $dots }}
         dotStyle={$dot}
         dotActiveStyle={$dotActive}
@@ -32,7 +36,7 @@ export function BannerCarousel({ banners }: BannerCarouselProps) {
             source={banner.image ? { uri: banner.image } : null}
             style={[defaultImage, $picture]}
             contentFit="cover"
-            accessibilityLabel={banner.title || undefined}
+            accessibilityLabel={banner.title || ''}
             testID="banner-picture"
           />
         ))}

@@ -60,10 +60,10 @@ function CompanyPlayer({ link, poster }: { link: string; poster: string }) {
           style={$poster}
           onPress={() => player.play()}
           accessibilityRole="button"
-          accessibilityLabel="播放"
+          accessibilityLabel="播放公司介绍视频"
           testID="company-video-poster"
         >
-          <Image source={{ uri: poster }} style={$posterPicture} contentFit="cover" />
+          <Image accessibilityLabel="" source={{ uri: poster }} style={$posterPicture} contentFit="cover" />
           <View style={$playMark}>
             <Icon name="play" size={36} color={colors.onPrimary} />
           </View>

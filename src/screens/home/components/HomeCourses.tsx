@@ -25,6 +25,7 @@ export function HomeCourseItem({ product }: CourseItemProps) {
   return (
     <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} style={$card} accessibilityRole="button">
       <Image
+        accessibilityLabel=""
         source={product.thumb ? { uri: product.thumb } : null}
         style={[defaultImage, $courseThumb]}
         contentFit="cover"
@@ -42,7 +43,7 @@ export function HomeCourseItem({ product }: CourseItemProps) {
           <Text style={$price}>{`¥${product.price}`}</Text>
           <Text style={[$muted, $struck, $pushRight]} numberOfLines={1}>{`原价 ¥${product.market_price}`}</Text>
         </View>
-        <TrialButton onPress={open} />
+        <TrialButton />
       </View>
     </TouchableOpacity>
   )
@@ -54,6 +55,7 @@ export function HotCourseItem({ product }: CourseItemProps) {
   return (
     <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} style={$hotCard} accessibilityRole="button">
       <Image
+        accessibilityLabel=""
         source={product.thumb ? { uri: product.thumb } : null}
         style={[defaultImage, $hotThumb]}
         contentFit="cover"
@@ -69,18 +71,19 @@ export function HotCourseItem({ product }: CourseItemProps) {
           {String(product.price)}
         </Text>
         <View style={$pushRight}>
-          <TrialButton onPress={open} />
+          <TrialButton />
         </View>
       </View>
     </TouchableOpacity>
   )
 }
 
-function TrialButton({ onPress }: { onPress: () => void }) {
+/** Drawn as a button, but a part of the card: the card's own press opens the course, one control for both. */
+function TrialButton() {
   return (
-    <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={onPress} style={$button} accessibilityRole="button">
+    <View style={$button}>
       <Text style={$buttonText}>立即试学</Text>
-    </TouchableOpacity>
+    </View>
   )
 }
 

@@ -37,6 +37,7 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
           testID="news-row"
         >
           <Image
+            accessibilityLabel=""
             source={article.thumb ? { uri: article.thumb } : null}
             style={[defaultImage, $thumb]}
             contentFit="cover"

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import { vh } from '@/core/utils'
-import { Icon } from '@/core/views'
+import { HIDDEN_FROM_READERS, Icon } from '@/core/views'
 
 import type { SheetState } from './usePracticeSession'
 
@@ -10,9 +10,9 @@ import type { SheetState } from './usePracticeSession'
 export type SheetCell = SheetState | 'answered'
 
 const LOOK: Record<SheetCell, { label: string; fill: string; text: string }> = {
-  right: { label: '已答对', fill: colors.success, text: colors.onPrimary },
-  wrong: { label: '已答错', fill: colors.danger, text: colors.onPrimary },
-  none: { label: '未作答', fill: colors.divider, text: colors.textTitle },
+  right: { label: '已答对', fill: colors.sheetRight, text: colors.onSheetRight },
+  wrong: { label: '已答错', fill: colors.sheetWrong, text: colors.onSheetWrong },
+  none: { label: '未作答', fill: colors.sheetNone, text: colors.onSheetNone },
   answered: { label: '已作答', fill: colors.highlight, text: colors.onPrimary },
 }
 
@@ -28,16 +28,35 @@ export type AnswerSheetProps = {
   onClose: () => void
 }
 
-/** One numbered cell per question in the colour of its state; the question on screen is outlined. */
+/**
+ * One numbered cell per question in the colour of its state; the question on screen is outlined. A screen
+ * reader gets a dialog named "答题卡" whose cells say "第3题，已答错，当前题".
+ */
 export function AnswerSheet({ isVisible, states, current, legend = JUDGED_LEGEND, onPick, onClose }: AnswerSheetProps) {
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={$backdrop}>
-        <Pressable style={$shade} onPress={onClose} accessibilityLabel="关闭答题卡" />
-        <View style={[$sheet, { maxHeight: vh(70) }]} testID="answer-sheet">
+        {/* The shade closes on a tap; the reader has the close control, so it is not offered twice. */}
+        <Pressable style={$shade} onPress={onClose} focusable={false} {...HIDDEN_FROM_READERS} />
+        <View
+          style={[$sheet, { maxHeight: vh(70) }]}
+          testID="answer-sheet"
+          role="dialog"
+          aria-label="答题卡"
+          accessibilityViewIsModal
+        >
           <View style={$header}>
-            <Text style={$heading}>答题卡</Text>
-            <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" testID="answer-sheet-close">
+            <Text style={$heading} role="heading" aria-level={2}>
+              答题卡
+            </Text>
+            <Pressable
+              onPress={onClose}
+              hitSlop={10}
+              style={$close}
+              accessibilityRole="button"
+              accessibilityLabel="关闭答题卡"
+              testID="answer-sheet-close"
+            >
               <Icon name="chevron-down" size={24} color={colors.textSecondary} />
             </Pressable>
           </View>
@@ -56,8 +75,8 @@ export function AnswerSheet({ isVisible, states, current, legend = JUDGED_LEGEND
                 onPress={() => onPick(index)}
                 style={[$cell, { backgroundColor: LOOK[state].fill }, index === current && $current]}
                 accessibilityRole="button"
-                accessibilityLabel={`${index + 1} ${LOOK[state].label}`}
-                aria-selected={index === current}
+                accessibilityLabel={`第${index + 1}题，${LOOK[state].label}${index === current ? '，当前题' : ''}`}
+                aria-current={index === current ? 'true' : undefined}
                 testID={`sheet-cell-${index}`}
               >
                 <Text style={[$cellText, { color: LOOK[state].text }]}>{index + 1}</Text>
@@ -86,6 +105,7 @@ const {
   $cell,
   $current,
   $cellText,
+  $close,
 } = StyleSheet.create({
   $backdrop: { flex: 1, justifyContent: 'flex-end' },
   $shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.scrim, opacity: 0.35 },
@@ -107,4 +127,5 @@ const {
   $cell: { width: CELL, height: CELL, borderRadius: CELL / 2, alignItems: 'center', justifyContent: 'center' },
   $current: { borderWidth: 3, borderColor: colors.primary },
   $cellText: { fontSize: typeScale.body, fontWeight: 'bold' },
+  $close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 })

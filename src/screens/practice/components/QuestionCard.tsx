@@ -1,13 +1,15 @@
+import { memo, useCallback, useRef } from 'react'
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import { isEmpty } from '@/core/utils'
 import { Icon, PrimaryButton } from '@/core/views'
+import type { IconName } from '@/core/views'
 import type { PracticeQuestion } from '@/models/practice/records'
-import { answerLetters, optionLetter } from '@/models/practice/records'
+import { answerLetters, correctPositions, optionLetter } from '@/models/practice/records'
 
-import type { OptionMark } from './optionMarks'
-import { markColor } from './optionMarks'
+import type { OptionMark, OptionVerdict } from './optionMarks'
+import { markColor, optionVerdict } from './optionMarks'
 
 const tagPicture = require('../../../../assets/practice/practice_tag.png')
 
@@ -26,9 +28,12 @@ export type QuestionCardProps = {
   hasConfirm?: boolean
 }
 
+const OFF: OptionMark = { isChosen: false, isCorrect: false }
+
 /**
  * The question on screen: type tag, text, the option rows drawn from their marks, "确定" for a multiple
- * choice and, while it is open, the answer panel. Texts from the service are drawn as plain text.
+ * choice and the answer panel. Texts from the service are drawn as plain text. A locked question is
+ * judged: its right options carry a tick and a wrong choice a cross, not only a colour.
  */
 export function QuestionCard({
   question,
@@ -41,50 +46,115 @@ export function QuestionCard({
   onConfirm,
   hasConfirm = true,
 }: QuestionCardProps) {
+  // The rows get one press handler for the card's whole life, so a row whose look did not change is
+  // not drawn again when another is chosen.
+  const latestChoose = useRef(onChoose)
+  latestChoose.current = onChoose
+  const choose = useCallback((position: number) => latestChoose.current(position), [])
+  const key = answerKey && answerKey.length > 0 ? answerKey : correctPositions(question)
   return (
     <View>
       <View style={$titleRow}>
         <Tag label={question.typeTitle} />
-        <Text style={$title} testID="question-title">
+        <Text style={$title} testID="question-title" role="heading" aria-level={2}>
           {question.title}
         </Text>
       </View>
       {question.options.map((option, position) => {
-        const mark = marks[position] ?? { isChosen: false, isCorrect: false }
+        const mark = marks[position] ?? OFF
         return (
-          <Pressable
+          <OptionRow
             key={option.key}
-            onPress={() => onChoose(position)}
-            style={$option}
-            accessibilityRole={question.isMultiple ? 'checkbox' : 'radio'}
-            aria-checked={mark.isChosen}
-            aria-disabled={isLocked}
-            testID={`option-${position}`}
-          >
-            <Icon name="radiobox-marked" size={22} color={markColor(mark)} />
-            <Text style={$optionText}>{option.title}</Text>
-          </Pressable>
+            position={position}
+            title={option.title}
+            isMultiple={question.isMultiple}
+            mark={mark}
+            verdict={optionVerdict(mark, isLocked, key, position)}
+            isLocked={isLocked}
+            onChoose={choose}
+          />
         )
       })}
-      {question.isMultiple && hasConfirm ? <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} /> : null}
-      {isAnswerShown ? <AnswerPanel question={question} answerKey={answerKey ?? null} ownAnswer={ownAnswer} /> : null}
+      {question.isMultiple && hasConfirm ? (
+        <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} isDisabled={isLocked} />
+      ) : null}
+      <AnswerPanel question={question} answerKey={answerKey ?? null} ownAnswer={ownAnswer} isShown={isAnswerShown} />
     </View>
   )
 }
 
-type AnswerPanelProps = {
-  question: PracticeQuestion
-  answerKey: readonly number[] | null
-  ownAnswer: readonly number[] | null
+const GLYPH: Record<'right' | 'wrong' | 'chosen' | 'free', IconName> = {
+  right: 'check-circle',
+  wrong: 'close-circle',
+  chosen: 'radiobox-marked',
+  free: 'radiobox-blank',
 }
 
-function AnswerPanel({ question, answerKey, ownAnswer }: AnswerPanelProps) {
+const SPOKEN_VERDICT: Record<'right' | 'wrong', string> = { right: '，正确答案', wrong: '，错误' }
+
+type OptionRowProps = {
+  position: number
+  title: string
+  isMultiple: boolean
+  mark: OptionMark
+  verdict: OptionVerdict
+  isLocked: boolean
+  onChoose: (position: number) => void
+}
+
+/** One option: its mark, its letter and its text in one line of text, named "A. 剩余价值学说". */
+const OptionRow = memo(function OptionRow({
+  position,
+  title,
+  isMultiple,
+  mark,
+  verdict,
+  isLocked,
+  onChoose,
+}: OptionRowProps) {
+  const letter = optionLetter(position)
+  const glyph = verdict ?? (mark.isChosen ? 'chosen' : 'free')
+  const name = `${letter === '' ? '' : `${letter}. `}${title}${verdict ? SPOKEN_VERDICT[verdict] : ''}`
+  return (
+    <Pressable
+      onPress={() => onChoose(position)}
+      style={$option}
+      accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
+      accessibilityLabel={name}
+      accessibilityState={{ checked: mark.isChosen, disabled: isLocked }}
+      aria-checked={mark.isChosen}
+      // The web's Pressable writes aria-disabled from this alone; a judged option takes no tap anyway.
+      disabled={isLocked}
+      testID={`option-${position}`}
+    >
+      <Icon name={GLYPH[glyph]} size={22} color={markColor(mark)} />
+      <Text style={$optionText}>
+        {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
+        {title}
+      </Text>
+    </Pressable>
+  )
+})
+
+/** Kept drawn and shown or hidden, so answering and moving on do not build it again. */
+function AnswerPanel({
+  question,
+  answerKey,
+  ownAnswer,
+  isShown,
+}: {
+  question: PracticeQuestion
+  answerKey: readonly number[] | null
+  /** The student's own answer, shown before the key (the wrong-answer book's). */
+  ownAnswer: readonly number[] | null
+  isShown: boolean
+}) {
   const letters =
     answerKey === null || answerKey.length === 0
       ? answerLetters(question)
       : answerKey.map(optionLetter).filter(Boolean).join(' ')
   return (
-    <View style={$panel} testID="answer-panel">
+    <View style={[$panel, !isShown && $hidden]} testID="answer-panel">
       {ownAnswer === null ? null : (
         <>
           <Tag label="你的答案" />
@@ -110,30 +180,46 @@ function AnswerPanel({ question, answerKey, ownAnswer }: AnswerPanelProps) {
 function Tag({ label }: { label: string }) {
   return (
     <ImageBackground source={tagPicture} style={$tag} resizeMode="stretch">
-      <Text style={$tagText} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={$tagText}>{label}</Text>
     </ImageBackground>
   )
 }
 
-const { $titleRow, $title, $option, $optionText, $confirm, $panel, $panelText, $tag, $tagText } = StyleSheet.create({
-  $titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginBottom: spacing.lg },
-  $title: { flex: 1, fontSize: 16, lineHeight: 24, color: colors.text },
-  $option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    marginBottom: 10,
-    borderRadius: 6,
-    backgroundColor: colors.card,
-  },
-  $optionText: { flex: 1, fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle },
-  $confirm: { marginTop: spacing.sm },
-  $panel: { marginTop: 20, padding: spacing.md, gap: spacing.sm, borderRadius: 6, backgroundColor: colors.card },
-  $panelText: { fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle, marginBottom: spacing.sm },
-  $tag: { alignSelf: 'flex-start', minWidth: 60, height: 24, paddingHorizontal: spacing.sm, justifyContent: 'center' },
-  $tagText: { color: colors.onPrimary, fontSize: typeScale.caption, textAlign: 'center' },
-})
+const { $titleRow, $title, $option, $optionText, $letter, $confirm, $panel, $hidden, $panelText, $tag, $tagText } =
+  StyleSheet.create({
+    $titleRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'flex-start',
+      gap: spacing.sm,
+      marginBottom: spacing.lg,
+    },
+    $title: { flex: 1, minWidth: 160, fontSize: 16, lineHeight: 24, color: colors.text },
+    $option: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      minHeight: 44,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.md,
+      marginBottom: 10,
+      borderRadius: 6,
+      backgroundColor: colors.card,
+    },
+    $optionText: { flex: 1, fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle },
+    $letter: { fontWeight: 'bold' },
+    $confirm: { marginTop: spacing.sm },
+    $panel: { marginTop: 20, padding: spacing.md, gap: spacing.sm, borderRadius: 6, backgroundColor: colors.card },
+    $hidden: { display: 'none' },
+    $panelText: { fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle, marginBottom: spacing.sm },
+    // The tag grows with its text (large text): the picture stretches behind it.
+    $tag: {
+      alignSelf: 'flex-start',
+      minWidth: 60,
+      minHeight: 24,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: 2,
+      justifyContent: 'center',
+    },
+    $tagText: { color: colors.onPrimary, fontSize: typeScale.caption, textAlign: 'center' },
+  })

@@ -41,6 +41,10 @@ export function BannerPager({ slides }: BannerPagerProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        // A scrolled region takes the keyboard's focus, so that it can be scrolled without a pointer.
+        focusable
+        role="region"
+        aria-label="广告"
       >
         {slides.map((slide, index) => (
           <Slide key={slide.id} slide={slide} index={index} count={slides.length} width={width} scrollX={scrollX} />
@@ -67,7 +71,12 @@ function Slide({ slide, index, count, width, scrollX }: SlideProps) {
     <View style={[$slide, { width }]}>
       <Animated.View style={[$card, style]}>
         <View style={$clip}>
-          <Image source={{ uri: slide.image }} style={[$picture, defaultImage]} contentFit="cover" />
+          <Image
+            accessibilityLabel=""
+            source={{ uri: slide.image }}
+            style={[$picture, defaultImage]}
+            contentFit="cover"
+          />
         </View>
       </Animated.View>
     </View>

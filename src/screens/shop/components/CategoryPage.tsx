@@ -79,7 +79,9 @@ function TrackPage({ categoryId, config }: TrackPageProps) {
     >
       <BannerPager slides={slides} />
       {/* The web build draws no pull-to-refresh spinner; the first load still shows progress. */}
-      {isLoading && subjects.length === 0 ? <ActivityIndicator style={$spinner} color={colors.primary} /> : null}
+      {isLoading && subjects.length === 0 ? (
+        <ActivityIndicator accessibilityLabel="加载中" style={$spinner} color={colors.primary} />
+      ) : null}
       <SubjectChips
         subjects={subjects}
         isExpanded={moreSubject}

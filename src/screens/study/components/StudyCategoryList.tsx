@@ -52,7 +52,11 @@ export function StudyCategoryList({ keyMap }: StudyCategoryListProps) {
       ))}
       {categories.length === 0 ? (
         <View style={$state}>
-          {isBusy ? <ActivityIndicator color={colors.primary} /> : <Text style={$stateText}>暂无课程</Text>}
+          {isBusy ? (
+            <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
+          ) : (
+            <Text style={$stateText}>暂无课程</Text>
+          )}
         </View>
       ) : null}
     </ScrollView>

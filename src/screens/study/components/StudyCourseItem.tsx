@@ -33,6 +33,7 @@ export function StudyCourseItem({ course, pictureField, onPress }: StudyCourseIt
       testID="study-course-item"
     >
       <Image
+        accessibilityLabel=""
         source={uri ? { uri } : null}
         style={[defaultImage, $picture]}
         contentFit="cover"

@@ -1,0 +1,209 @@
+// Every main screen, checked by axe-core against WCAG 2.0/2.1 A and AA as a student reaches it. A screen is
+// checked once it shows its own content (its title and a control of it), never after a fixed pause.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+import { pageSettled, startApp } from './harness'
+import type { AppUnderTest } from './harness'
+import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
+import type { Question } from './practiceSteps'
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+let app: AppUnderTest
+
+before(async () => {
+  app = await startApp()
+})
+
+after(async () => {
+  await app?.close()
+})
+
+/**
+ * Waits until no drawing moves: the inline styles of the page (where the app's animations write opacity and
+ * position on every frame) are the same two frames apart, and no CSS transition runs. A dialog fading in
+ * has its colours half-way.
+ */
+// Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
+const STYLES_STILL = `new Promise((resolve) => {
+  const styles = () => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
+  const before = styles()
+  // A control's press feedback fades by a CSS transition, not by its inline style.
+  const isFading = () => document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running')
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(styles() === before && !isFading())))
+})`
+
+async function stillDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(STYLES_STILL, undefined, { timeout: 30_000 })
+}
+
+/** The violations of the page as it stands, one line per rule and element, under the screen's name. */
+async function check(page: Page, screen: string, found: string[]): Promise<void> {
+  await stillDrawn(page)
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      found.push(`${screen}: ${violation.id} ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`)
+    }
+  }
+}
+
+const titled = (page: Page, title: string) =>
+  page.waitForFunction((wanted) => document.title === wanted, title, { timeout: 30_000 })
+
+const tab = (page: Page, label: string) => page.getByRole('tablist').last().getByText(label, { exact: true })
+const back = (page: Page) => page.getByRole('link', { name: '返回' }).filter({ visible: true }).last().click()
+
+test('the signed-in screens have no WCAG 2.1 A/AA violation', async () => {
+  const { page, errors, context } = await app.open({ signedIn: true })
+  const found: string[] = []
+  await shown(page, 'Zandrel资讯').waitFor()
+  await shown(page, '关于我们').waitFor()
+  await check(page, 'Home', found)
+
+  await tab(page, '学习').click()
+  await shown(page, COURSE).first().waitFor()
+  await check(page, 'Study', found)
+
+  await shown(page, COURSE).first().click()
+  await shown(page, '习题练习').click()
+  await shown(page, FIRST_EXAM).waitFor()
+  await check(page, 'course page', found)
+
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
+  await shown(page, FIRST_EXAM).click()
+  const questions = ((await (await loaded).json()) as { data: { list: Question[] } }).data.list
+  const first = questions[0].Subject
+  await shown(page, first.title).waitFor()
+  await check(page, 'practice', found)
+  // A wrong answer opens the answer panel.
+  await option(page, wrongOf(first)).click()
+  if (isMultiple(first)) await shown(page, '确定').click()
+  await shown(page, '正确答案').waitFor()
+  // The verdict is said through the page's polite live region, with the key's letters.
+  const letters = correctOf(first)
+    .map((position) => 'ABCDEFG'[position])
+    .join(' ')
+  await page.getByTestId('live-polite').getByText(`回答错误，正确答案 ${letters}`, { exact: true }).waitFor()
+  assert.equal(await page.getByTestId('live-polite').getAttribute('aria-live'), 'polite')
+  assert.equal(await option(page, wrongOf(first)).getAttribute('aria-checked'), 'true')
+  assert.equal(await option(page, wrongOf(first)).getAttribute('aria-disabled'), 'true')
+  await check(page, 'practice with the answer panel', found)
+  await page.getByTestId('practice-sheet').filter({ visible: true }).click()
+  await page.getByTestId('answer-sheet').waitFor()
+  // The modal takes its dialog role once it has slid in.
+  await page.locator('[aria-modal="true"][role="dialog"]').waitFor()
+  await check(page, 'answer sheet', found)
+  await page.getByTestId('answer-sheet-close').click()
+  await page.getByTestId('answer-sheet').waitFor({ state: 'detached' })
+  // The rest right, to the end dialog and the result.
+  await shown(page, '下一题').click()
+  for (const { Subject: subject } of questions.slice(1)) {
+    await shown(page, subject.title).waitFor()
+    for (const position of correctOf(subject)) await option(page, position).click()
+    if (isMultiple(subject)) await shown(page, '确定').click()
+  }
+  await shown(page, '确定要结束练习？').waitFor()
+  await check(page, 'end dialog', found)
+  await page.getByText('确定', { exact: true }).filter({ visible: true }).last().click()
+  await shown(page, '测评结果').waitFor()
+  await titled(page, '测评结果')
+  await check(page, 'result', found)
+
+  // The rest from a fresh start on Home (the result leaves a stack of practice pages below it).
+  await page.goto(`${app.baseUrl}/`)
+  await shown(page, 'Zandrel资讯').waitFor()
+  await tab(page, '我').click()
+  await shown(page, '完善资料').waitFor()
+  await check(page, 'Me', found)
+
+  await shown(page, '错题本').click()
+  await titled(page, '错题本')
+  await page.getByTestId('wrong-book-due').waitFor()
+  await check(page, '错题本', found)
+  await back(page)
+
+  await shown(page, '我的订单').first().click()
+  await titled(page, '我的订单')
+  const card = page.getByTestId('order-card').filter({ visible: true }).first()
+  await card.waitFor()
+  await check(page, 'orders', found)
+  await card.click()
+  await titled(page, '订单详情')
+  await check(page, 'order details', found)
+  await back(page)
+  await back(page)
+
+  await shown(page, '我的地址').click()
+  await titled(page, '我的地址')
+  await shown(page, '添加新地址').waitFor()
+  await check(page, 'address book', found)
+  await shown(page, '添加新地址').click()
+  await shown(page, '确定保存').waitFor()
+  await check(page, 'address form', found)
+  await back(page)
+  await back(page)
+
+  await shown(page, '完善资料').click()
+  await titled(page, '完善信息')
+  await check(page, 'profile form', found)
+  await back(page)
+
+  await shown(page, '修改密码').click()
+  await titled(page, '修改密码')
+  await check(page, 'change password form', found)
+  await back(page)
+
+  await shown(page, '设置').click()
+  await titled(page, '设置')
+  await check(page, 'settings', found)
+  await back(page)
+
+  await tab(page, '商城').click()
+  await shown(page, '搜索课程').waitFor()
+  await pageSettled(page)
+  await check(page, 'shop', found)
+  await shown(page, '搜索课程').click()
+  const field = page.getByPlaceholder('搜索')
+  await field.fill('管理学')
+  await field.press('Enter')
+  await page.getByTestId('search-result').first().waitFor()
+  await check(page, 'search', found)
+
+  assert.deepEqual(found, [])
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+test('the sign-in, registration and recovery forms have no WCAG 2.1 A/AA violation', async () => {
+  const { page, errors, context } = await app.open()
+  const found: string[] = []
+  await tab(page, '我').click()
+  await shown(page, '注册新用户').waitFor()
+  await check(page, 'login', found)
+  // The refusal of an empty form, with its messages under the fields.
+  await shown(page, '登录').click()
+  await shown(page, '手机号不能为空').waitFor()
+  await check(page, 'login with errors', found)
+
+  await shown(page, '注册新用户').click()
+  await titled(page, '注册')
+  await shown(page, '获取验证码').waitFor()
+  await check(page, 'register', found)
+  await context.close()
+
+  const recovery = await app.open()
+  await tab(recovery.page, '我').click()
+  await shown(recovery.page, '忘记密码?').click()
+  await titled(recovery.page, '找回密码')
+  await shown(recovery.page, '获取验证码').waitFor()
+  await check(recovery.page, 'recovery', found)
+
+  assert.deepEqual(found, [])
+  assert.deepEqual([...errors, ...recovery.errors], [])
+  await recovery.context.close()
+})
