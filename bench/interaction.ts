@@ -48,7 +48,7 @@ export async function openApp(browser: Browser, baseUrl: string, probes: string[
 }
 
 export async function backFromPage(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
 }
 
 async function openExam(page: Page): Promise<Subject[]> {

@@ -66,11 +66,7 @@ test('an entry tapped before the app starts opens its page exactly once', async 
   release()
   await page.waitForFunction(() => document.title === '免费观看')
   // One page above Home: one back returns to it.
-  await page
-    .getByRole('link', { name: /返回|back$/i })
-    .filter({ visible: true })
-    .first()
-    .click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
   await page.getByTestId('home-scroll').filter({ visible: true }).waitFor()
   await page.waitForFunction(() => document.title === '首页')
   assert.deepEqual(

@@ -139,7 +139,7 @@ test('a lesson left halfway starts there again after a reload, from the lists an
     url,
     { timeout: 30_000 },
   )
-  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).click()
   await page.getByTestId('study-screen').waitFor()
   await page.getByTestId('continue-card').waitFor({ state: 'detached' })
   await page.getByTestId('tab-Home').click()
@@ -175,7 +175,7 @@ test('the chosen speed plays on without a restart and stays for the next lesson'
   assert.ok(state.at > 1, 'the lesson went on where it was')
 
   // Another lesson of the course plays at the same speed.
-  await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click()
+  await page.getByRole('link', { name: '返回' }).filter({ visible: true }).click()
   const others = asList<Lesson>(
     await app.api(`api/premiumVideo?product_id=${course.Product.id}&page=1`, { token }),
   ).filter((other) => other.Video.url !== url)

@@ -158,7 +158,7 @@ describe('the company film', () => {
       await page.waitForFunction(() => document.title === '免费观看')
       await waitPaused(page, true)
 
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
       await onHome(page)
       await play(page)
       // The browser tab goes to the background.
@@ -205,7 +205,7 @@ describe('addresses', () => {
       await page.reload()
       await page.getByTestId('course-info-band').filter({ visible: true }).waitFor()
       assert.equal(new URL(page.url()).pathname, coursePath)
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
       await pathIs(page, /^\/$/)
       await onHome(page)
 
@@ -214,7 +214,7 @@ describe('addresses', () => {
       await pathIs(page, /^\/me$/)
       await shown(page, '我的订单').first().click()
       await pathIs(page, /^\/orders$/)
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click()
+      await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
       await pathIs(page, /^\/me$/)
       await page.goBack()
       await pathIs(page, /^\/$/)
