@@ -37,6 +37,8 @@ const STYLES_STILL = `new Promise((resolve) => {
   requestAnimationFrame(() => requestAnimationFrame(() => resolve(styles() === before && !isFading())))
 })`
 
+const LANDMARK_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level']
+
 async function stillDrawn(page: Page): Promise<void> {
   await page.waitForFunction(STYLES_STILL, undefined, { timeout: 30_000 })
 }
@@ -45,7 +47,9 @@ async function stillDrawn(page: Page): Promise<void> {
 async function check(page: Page, screen: string, found: string[]): Promise<void> {
   await stillDrawn(page)
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  for (const violation of violations) {
+  // Beyond WCAG A/AA: each page has its one main landmark, the content beside the header and tab bar.
+  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze()
+  for (const violation of [...violations, ...landmarks.violations]) {
     for (const node of violation.nodes) {
       found.push(`${screen}: ${violation.id} ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`)
     }

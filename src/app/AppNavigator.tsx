@@ -10,6 +10,7 @@ import { colors } from '@/core/theme'
 import { preloadPagedList } from '@/core/views/PagedList'
 
 import { lazyScreen } from './lazyScreen'
+import { mainLayout, passThrough } from './mainLandmark'
 import { MainTabs } from './MainTabs'
 import type { AppStackParamList } from './routes'
 import { ShopSearchPill } from './ShopSearchPill'
@@ -126,6 +127,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Tab"
+      screenLayout={mainLayout}
       screenOptions={{
         headerBackground: HeaderPicture,
         headerTintColor: colors.onPrimary,
@@ -138,7 +140,12 @@ export function AppNavigator() {
         cardStyle: { flex: 1, backgroundColor: colors.background },
       }}
     >
-      <Stack.Screen name="Tab" component={MainTabs} options={({ route }) => tabHeaderOptions(route)} />
+      <Stack.Screen
+        name="Tab"
+        component={MainTabs}
+        options={({ route }) => tabHeaderOptions(route)}
+        layout={passThrough}
+      />
       <Stack.Screen name="ForgetPassword" component={ForgetPasswordScreen} options={{ title: '找回密码' }} />
       <Stack.Screen name="MyOrder" component={MyOrderScreen} options={{ title: '我的订单' }} />
       <Stack.Screen name="OrderDetails" component={OrderDetailsScreen} options={{ title: '订单详情' }} />

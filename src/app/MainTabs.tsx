@@ -10,6 +10,7 @@ import { HIDDEN_FROM_READERS } from '@/core/views/hiddenFromReaders'
 import HomeScreen from '@/screens/home/HomeScreen'
 
 import { lazyScreen } from './lazyScreen'
+import { mainLayout } from './mainLandmark'
 import type { MainTabParamList } from './routes'
 import { whenDrawnAndIdle } from './whenIdle'
 
@@ -84,6 +85,7 @@ export function MainTabs() {
     <Tabs.Navigator
       initialRouteName="Home"
       backBehavior="initialRoute"
+      screenLayout={mainLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabActive,

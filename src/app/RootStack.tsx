@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack'
 
 import { AppNavigator } from './AppNavigator'
+import { mainLayout, passThrough } from './mainLandmark'
 import { lazyScreen } from './lazyScreen'
 import type { RootStackParamList } from './routes'
 
@@ -15,8 +16,12 @@ const Stack = createStackNavigator<RootStackParamList>()
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="AppNavigator" screenOptions={{ headerShown: false, presentation: 'modal' }}>
-      <Stack.Screen name="AppNavigator" component={AppNavigator} />
+    <Stack.Navigator
+      initialRouteName="AppNavigator"
+      screenOptions={{ headerShown: false, presentation: 'modal' }}
+      screenLayout={mainLayout}
+    >
+      <Stack.Screen name="AppNavigator" component={AppNavigator} layout={passThrough} />
       {/* No header draws these titles: they name the page in the browser's tab and history. */}
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: '登录' }} />
       <Stack.Screen name="Register" component={RegisterScreen} options={{ title: '注册' }} />
