@@ -54,6 +54,9 @@ export function RecentDaysChart({ days, inset }: { days: readonly DayFigure[]; i
               disableScroll
               disablePress
               isAnimated={false}
+              // The library fades its labels in after this delay (0.8 s by default), on a timer it never
+              // clears: with none, the labels are there with the bars and nothing fires after the page closed.
+              animationDuration={0}
             />
           </View>
         ) : (
