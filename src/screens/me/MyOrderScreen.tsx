@@ -1,5 +1,5 @@
 import { Image } from 'expo-image'
-import { useCallback, useRef, useState } from 'react'
+import { memo, useCallback, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { TabBar, TabView } from 'react-native-tab-view'
@@ -116,13 +116,25 @@ function OrderListPage({ status }: OrderListPageProps) {
     }
   }
 
+  // The cards get handlers that stay the same for the list's whole life (they call the latest ones), and
+  // one render function: a new one would draw every card again.
+  const handlers = useRef({ cancel, pay })
+  handlers.current = { cancel, pay }
+  const onCancel = useCallback((order: OrderRowView) => handlers.current.cancel(order), [])
+  const onPay = useCallback((order: OrderRowView) => void handlers.current.pay(order), [])
+  const renderOrder = useCallback(
+    ({ item, index }: { item: unknown; index: number }) => (
+      <OrderCard entry={item} index={index} onCancel={onCancel} onPay={onPay} />
+    ),
+    [onCancel, onPay],
+  )
+
   return (
     <PagedList<unknown>
       onFetch={fetchPage}
       ref={list}
-      renderItem={({ item, index }) => (
-        <OrderCard order={readOrderRow(item, index)} onCancel={cancel} onPay={(order) => void pay(order)} />
-      )}
+      renderItem={renderOrder}
+      getItemType={orderTypeOf}
       emptyText="暂无订单"
       style={$list}
       contentContainerStyle={$listContent}
@@ -131,13 +143,19 @@ function OrderListPage({ status }: OrderListPageProps) {
   )
 }
 
+// An unpaid card has its two buttons: it is reused only for another unpaid one.
+const orderTypeOf = (entry: unknown, index: number) => (readOrderRow(entry, index).isUnpaid ? 'unpaid' : 'settled')
+
 type OrderCardProps = {
-  order: OrderRowView
+  /** The service's row, read here so that an unchanged row is not drawn again. */
+  entry: unknown
+  index: number
   onCancel: (order: OrderRowView) => void
   onPay: (order: OrderRowView) => void
 }
 
-function OrderCard({ order, onCancel, onPay }: OrderCardProps) {
+const OrderCard = memo(function OrderCard({ entry, index, onCancel, onPay }: OrderCardProps) {
+  const order = useMemo(() => readOrderRow(entry, index), [entry, index])
   const openDetails = () => {
     if (order.id !== null) NavigationService.navigate('OrderDetails', { orderId: order.id })
   }
@@ -177,7 +195,7 @@ function OrderCard({ order, onCancel, onPay }: OrderCardProps) {
       ) : null}
     </Pressable>
   )
-}
+})
 
 const {
   $page,

@@ -1,7 +1,6 @@
-import Button from '@ant-design/react-native/lib/button'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { memo, useCallback, useEffect, useRef } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useStore } from 'react-redux'
 
 import type { AppStackParamList } from '@/app/routes'
@@ -55,6 +54,12 @@ export default function PracticeRecordScreen({ navigation }: PracticeRecordScree
     [navigation],
   )
 
+  // One function for the list's whole life: a new one would draw every row again.
+  const renderAttempt = useCallback(
+    ({ item }: { item: Attempt }) => <AttemptRow attempt={item} onPractise={practise} />,
+    [practise],
+  )
+
   return (
     <PagedList<Attempt>
       ref={list}
@@ -62,7 +67,7 @@ export default function PracticeRecordScreen({ navigation }: PracticeRecordScree
       onFetch={fetchRecord}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => <AttemptRow attempt={item} onPractise={practise} />}
+      renderItem={renderAttempt}
       testID="record-list"
     />
   )
@@ -90,9 +95,16 @@ const AttemptRow = memo(function AttemptRow({ attempt, onPractise }: AttemptRowP
           ))}
         </View>
       </View>
-      <Button type="primary" size="small" onPress={() => onPractise(attempt, !attempt.isFinished)}>
-        {attempt.isFinished ? '再次考试' : '继续考试'}
-      </Button>
+      {/* A plain pressable in the look of the kit's small primary button: the kit's button is several views
+          and a themed style sheet per row, which a quick scroll through the record cannot afford. */}
+      <Pressable
+        style={({ pressed }) => (pressed ? $buttonPressed : $button)}
+        onPress={() => onPractise(attempt, !attempt.isFinished)}
+        accessibilityRole="button"
+        hitSlop={BUTTON_HIT_SLOP}
+      >
+        <Text style={$buttonText}>{attempt.isFinished ? '再次考试' : '继续考试'}</Text>
+      </Pressable>
     </View>
   )
 })
@@ -101,18 +113,34 @@ function Divider() {
   return <View style={$divider} />
 }
 
-const { $page, $row, $rowText, $title, $captionLine, $caption, $divider } = StyleSheet.create({
-  $page: { flex: 1, backgroundColor: colors.card },
-  $row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 14,
-  },
-  $rowText: { flex: 1, gap: 6 },
-  $title: { fontSize: typeScale.body, color: colors.text },
-  $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
-  $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
-  $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
-})
+// The button is 23 high; the slop makes its target 44 without making the row taller.
+const BUTTON_HIT_SLOP = { top: 11, bottom: 11, left: 4, right: 4 }
+
+const BUTTON = {
+  height: 23,
+  paddingHorizontal: 5,
+  borderRadius: 5,
+  borderWidth: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const
+
+const { $page, $row, $rowText, $title, $captionLine, $caption, $divider, $button, $buttonPressed, $buttonText } =
+  StyleSheet.create({
+    $page: { flex: 1, backgroundColor: colors.card },
+    $row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: 14,
+    },
+    $rowText: { flex: 1, gap: 6 },
+    $title: { fontSize: typeScale.body, color: colors.text },
+    $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
+    $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
+    $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
+    $button: { ...BUTTON, backgroundColor: colors.primary, borderColor: colors.primary },
+    $buttonPressed: { ...BUTTON, backgroundColor: colors.accent, borderColor: colors.primary },
+    $buttonText: { fontSize: typeScale.caption, color: colors.onPrimary },
+  })
