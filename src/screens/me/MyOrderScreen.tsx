@@ -1,7 +1,6 @@
-import { Image } from 'expo-image'
 import { memo, useCallback, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import { TabBar, TabView } from 'react-native-tab-view'
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
 
@@ -162,7 +161,13 @@ const OrderCard = memo(function OrderCard({ entry, index, onCancel, onPay }: Ord
   return (
     <Pressable style={({ pressed }) => [$card, pressed && $pressed]} onPress={openDetails} testID="order-card">
       <View style={$main}>
-        <Image source={{ uri: order.image }} style={[$picture, defaultImage]} contentFit="cover" />
+        {/* React Native's own picture: the other one measures its box on every render on the web, a forced
+            layout for each card the list reuses while it scrolls. */}
+        <Image
+          source={order.image ? { uri: order.image } : undefined}
+          style={[$picture, defaultImage]}
+          resizeMode="cover"
+        />
         <View style={$body}>
           <View style={$titleLine}>
             <Text style={$title} numberOfLines={2}>
