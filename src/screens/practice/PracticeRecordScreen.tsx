@@ -125,22 +125,24 @@ const BUTTON = {
   justifyContent: 'center',
 } as const
 
-const { $page, $row, $rowText, $title, $captionLine, $caption, $divider, $button, $buttonPressed, $buttonText } =
-  StyleSheet.create({
-    $page: { flex: 1, backgroundColor: colors.card },
-    $row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.md,
-      paddingHorizontal: spacing.lg,
-      paddingVertical: 14,
-    },
-    $rowText: { flex: 1, gap: 6 },
-    $title: { fontSize: typeScale.body, color: colors.text },
-    $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
-    $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
-    $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
-    $button: { ...BUTTON, backgroundColor: colors.primary, borderColor: colors.primary },
-    $buttonPressed: { ...BUTTON, backgroundColor: colors.accent, borderColor: colors.primary },
-    $buttonText: { fontSize: typeScale.caption, color: colors.onPrimary },
-  })
+const { $page, $row, $rowText, $title, $captionLine, $caption, $divider } = StyleSheet.create({
+  $page: { flex: 1, backgroundColor: colors.card },
+  $row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+  },
+  $rowText: { flex: 1, gap: 6 },
+  $title: { fontSize: typeScale.body, color: colors.text },
+  $captionLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: spacing.xxs },
+  $caption: { fontSize: typeScale.caption, color: colors.textSecondary },
+  $divider: { height: StyleSheet.hairlineWidth, marginLeft: spacing.lg, backgroundColor: colors.border },
+})
+
+const { $button, $buttonPressed, $buttonText } = StyleSheet.create({
+  $button: { ...BUTTON, backgroundColor: colors.primary, borderColor: colors.primary },
+  $buttonPressed: { ...BUTTON, backgroundColor: colors.accent, borderColor: colors.primary },
+  $buttonText: { fontSize: typeScale.caption, color: colors.onPrimary },
+})
