@@ -59,7 +59,7 @@ body{margin:0}
 #zs .news .head{display:flex;align-items:center;justify-content:space-between;padding:12px 0}
 #zs .news b{font-size:17px;color:#212121}
 #zs .news small{font-size:12px;color:#616161}
-#zs .news p{margin:0;text-align:center;color:#616161;font-size:13px;padding:16px 0;min-height:calc(3*(14vw + 20px));box-sizing:border-box}
+#zs .news p{margin:0;text-align:center;color:#616161;font-size:13px;padding:16px 0;min-height:calc(6*(14vw + 21px));box-sizing:border-box}
 #zs .tabs{height:58px;display:flex;background:#fff;padding-bottom:4px;box-sizing:border-box}
 #zs .tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#616161}
 #zs .tab.on{color:#1565C0}

@@ -22,6 +22,11 @@ export type PagedListProps<T> = {
   onFetch: PageFetcher<T>
   renderItem: ListRenderItem<T>
   keyExtractor?: (item: T, index: number) => string
+  /**
+   * Rows of different build (a card with or without its buttons, say) get different types, so that a
+   * row scrolled out is reused only for a row of the same build instead of being rebuilt.
+   */
+  getItemType?: (item: T, index: number) => string | number | undefined
   numColumns?: number
   ListHeaderComponent?: ReactElement | null
   ItemSeparatorComponent?: ComponentType | null
@@ -92,6 +97,7 @@ export function PagedList<T>({
   onFetch,
   renderItem,
   keyExtractor,
+  getItemType,
   numColumns = 1,
   ListHeaderComponent,
   ItemSeparatorComponent,
@@ -210,6 +216,7 @@ export function PagedList<T>({
       data={rows}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
+      getItemType={getItemType}
       numColumns={numColumns}
       extraData={extraData}
       ListHeaderComponent={ListHeaderComponent}

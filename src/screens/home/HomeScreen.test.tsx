@@ -136,6 +136,30 @@ describe('news', () => {
     expect(currentRoute(navigation)?.params).toEqual({ title: shown, content: '<p>正文</p>', heading: title })
   })
 
+  it('shows "加载中..." from the first frame until the news has answered, and "暂无资讯" only after', async () => {
+    let answerBanners: (answer: unknown) => void = () => undefined
+    service.banner.mockReturnValue(new Promise((resolve) => (answerBanners = resolve)) as never)
+    let answerNews: (answer: unknown) => void = () => undefined
+    service.zdnews.mockReturnValue(new Promise((resolve) => (answerNews = resolve)) as never)
+    renderScreen(HomeScreen, { otherRoutes })
+    // Before the page load has started and while the banners load, the news is not asked for yet.
+    expect(screen.getByText('加载中...')).toBeTruthy()
+    await act(() => new Promise((r) => setTimeout(r, 0)))
+    expect(screen.getByText('加载中...')).toBeTruthy()
+    await act(async () => answerBanners({ code: 200, data: { Ad: [] } }))
+    expect(screen.getByText('加载中...')).toBeTruthy()
+    await act(async () => answerNews({ code: 200, data: [] }))
+    expect(await screen.findByText('暂无资讯')).toBeTruthy()
+    expect(screen.queryByText('加载中...')).toBeNull()
+  })
+
+  it('a page load that fails at the banners leaves the news empty, not loading', async () => {
+    service.banner.mockResolvedValue(undefined)
+    await renderHome({ otherRoutes })
+    expect(await screen.findByText('暂无资讯')).toBeTruthy()
+    expect(service.zdnews).not.toHaveBeenCalled()
+  })
+
   it('a failed article request stays on Home', async () => {
     service.newsDetail.mockResolvedValue(undefined)
     const news = [{ Article: { id: 8, title: '列表标题', date: '', thumb: '' } }]

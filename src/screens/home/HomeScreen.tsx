@@ -68,7 +68,14 @@ const Countdown = memo(function Countdown() {
 
 const News = memo(function News({ onOpen }: { onOpen: (article: ArticleSummary) => void }) {
   const news = useDeferredValue(useAppSelector((s) => s.home.homeNewsItem))
-  const isLoading = useDeferredValue(useBusy('home/zdnews'))
+  // The news is asked for only once the banners are in, so it counts as loading from the first frame
+  // through the page load too: "暂无资讯" in the meantime would be wrong, and its smaller room would make
+  // the rows push the page down when they arrive. A page load that failed before asking leaves it empty.
+  const isNewsBusy = useBusy('home/zdnews')
+  const isPageBusy = useBusy(TOTAL_HOME)
+  const [hasStarted, setStarted] = useState(false)
+  if (!hasStarted && (isNewsBusy || isPageBusy)) setStarted(true)
+  const isLoading = useDeferredValue(isNewsBusy || isPageBusy || !hasStarted)
   return <MemoNews news={news} isLoading={isLoading} onOpen={onOpen} />
 })
 

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image'
-import { useCallback, useRef, useState } from 'react'
+import { memo, useCallback, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import { TabBar, TabView } from 'react-native-tab-view'
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
 
@@ -112,13 +111,25 @@ function OrderListPage({ status }: OrderListPageProps) {
     }
   }
 
+  // The cards get handlers that stay the same for the list's whole life (they call the latest ones), and
+  // one render function: a new one would draw every card again.
+  const handlers = useRef({ cancel, pay })
+  handlers.current = { cancel, pay }
+  const onCancel = useCallback((order: OrderRowView) => handlers.current.cancel(order), [])
+  const onPay = useCallback((order: OrderRowView) => void handlers.current.pay(order), [])
+  const renderOrder = useCallback(
+    ({ item, index }: { item: unknown; index: number }) => (
+      <OrderCard entry={item} index={index} onCancel={onCancel} onPay={onPay} />
+    ),
+    [onCancel, onPay],
+  )
+
   return (
     <PagedList<unknown>
       onFetch={fetchPage}
       ref={list}
-      renderItem={({ item, index }) => (
-        <OrderCard order={readOrderRow(item, index)} onCancel={cancel} onPay={(order) => void pay(order)} />
-      )}
+      renderItem={renderOrder}
+      getItemType={orderTypeOf}
       emptyText="暂无订单"
       style={$list}
       contentContainerStyle={$listContent}
@@ -127,24 +138,32 @@ function OrderListPage({ status }: OrderListPageProps) {
   )
 }
 
+// An unpaid card has its two buttons: it is reused only for another unpaid one.
+const orderTypeOf = (entry: unknown, index: number) => (readOrderRow(entry, index).isUnpaid ? 'unpaid' : 'settled')
+
 type OrderCardProps = {
-  order: OrderRowView
+  /** The service's row, read here so that an unchanged row is not drawn again. */
+  entry: unknown
+  index: number
   onCancel: (order: OrderRowView) => void
   onPay: (order: OrderRowView) => void
 }
 
-function OrderCard({ order, onCancel, onPay }: OrderCardProps) {
+const OrderCard = memo(function OrderCard({ entry, index, onCancel, onPay }: OrderCardProps) {
+  const order = useMemo(() => readOrderRow(entry, index), [entry, index])
   const openDetails = () => {
     if (order.id !== null) NavigationService.navigate('OrderDetails', { orderId: order.id })
   }
   return (
     <Pressable style={({ pressed }) => [$card, pressed && $pressed]} onPress={openDetails} testID="order-card">
       <View style={$main}>
+        {/* React Native's own picture: the other one measures its box on every render on the web, a forced
+            layout for each card the list reuses while it scrolls. */}
         <Image
           accessibilityLabel=""
-          source={{ uri: order.image }}
+          source={order.image ? { uri: order.image } : undefined}
           style={[$picture, defaultImage]}
-          contentFit="cover"
+          resizeMode="cover"
         />
         <View style={$body}>
           <View style={$titleLine}>
@@ -178,7 +197,7 @@ function OrderCard({ order, onCancel, onPay }: OrderCardProps) {
       ) : null}
     </Pressable>
   )
-}
+})
 
 const {
   $page,

@@ -1,7 +1,6 @@
-import Button from '@ant-design/react-native/lib/button'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useStore } from 'react-redux'
 
 import type { AppStackParamList } from '@/app/routes'
@@ -61,6 +60,18 @@ export default function PracticeRecordScreen({ navigation }: PracticeRecordScree
     [navigation],
   )
 
+  // One function while the marks stay: a new one would draw every row again.
+  const renderAttempt = useCallback(
+    ({ item }: { item: Attempt }) => (
+      <AttemptRow
+        attempt={item}
+        mark={item.id === null ? undefined : marks.get(String(item.id))}
+        onPractise={practise}
+      />
+    ),
+    [practise, marks],
+  )
+
   return (
     <PagedList<Attempt>
       ref={list}
@@ -69,13 +80,7 @@ export default function PracticeRecordScreen({ navigation }: PracticeRecordScree
       keyExtractor={keyOf}
       ItemSeparatorComponent={Divider}
       extraData={marks}
-      renderItem={({ item }) => (
-        <AttemptRow
-          attempt={item}
-          mark={item.id === null ? undefined : marks.get(String(item.id))}
-          onPractise={practise}
-        />
-      )}
+      renderItem={renderAttempt}
       testID="record-list"
     />
   )
@@ -114,9 +119,16 @@ const AttemptRow = memo(function AttemptRow({ attempt, mark, onPractise }: Attem
           ))}
         </View>
       </View>
-      <Button type="primary" size="small" onPress={() => onPractise(attempt, !attempt.isFinished)}>
-        {attempt.isFinished ? '再次考试' : '继续考试'}
-      </Button>
+      {/* A plain pressable in the look of the kit's small primary button: the kit's button is several views
+          and a themed style sheet per row, which a quick scroll through the record cannot afford. */}
+      <Pressable
+        style={({ pressed }) => (pressed ? $buttonPressed : $button)}
+        onPress={() => onPractise(attempt, !attempt.isFinished)}
+        accessibilityRole="button"
+        hitSlop={BUTTON_HIT_SLOP}
+      >
+        <Text style={$buttonText}>{attempt.isFinished ? '再次考试' : '继续考试'}</Text>
+      </Pressable>
     </View>
   )
 })
@@ -124,6 +136,18 @@ const AttemptRow = memo(function AttemptRow({ attempt, mark, onPractise }: Attem
 function Divider() {
   return <View style={$divider} />
 }
+
+// The button is 23 high; the slop makes its target 44 without making the row taller.
+const BUTTON_HIT_SLOP = { top: 11, bottom: 11, left: 4, right: 4 }
+
+const BUTTON = {
+  height: 23,
+  paddingHorizontal: 5,
+  borderRadius: 5,
+  borderWidth: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const
 
 const { $page, $row, $rowText, $title, $captionLine, $caption, $divider, $mockLine, $mockTag, $mockScore } =
   StyleSheet.create({
@@ -151,3 +175,9 @@ const { $page, $row, $rowText, $title, $captionLine, $caption, $divider, $mockLi
     },
     $mockScore: { fontSize: typeScale.caption, color: colors.highlight, fontWeight: 'bold' },
   })
+
+const { $button, $buttonPressed, $buttonText } = StyleSheet.create({
+  $button: { ...BUTTON, backgroundColor: colors.primary, borderColor: colors.primary },
+  $buttonPressed: { ...BUTTON, backgroundColor: colors.accent, borderColor: colors.primary },
+  $buttonText: { fontSize: typeScale.caption, color: colors.onPrimary },
+})

@@ -68,6 +68,8 @@ const { $card, $left, $lead, $date, $right, $only, $badge, $days, $unit } = Styl
     paddingHorizontal: 10,
     paddingVertical: spacing.xs,
   },
-  $days: { fontSize: 26, fontWeight: 'bold', color: colors.onPrimary },
+  // The line's height is kept while the days are still empty, so that the badge does not grow when they
+  // arrive (the pre-drawn frame of the web build draws the same badge).
+  $days: { fontSize: 26, lineHeight: 31, minHeight: 31, fontWeight: 'bold', color: colors.onPrimary },
   $unit: { fontSize: typeScale.caption, color: colors.onPrimary, marginLeft: spacing.xxs },
 })

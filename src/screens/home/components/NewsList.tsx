@@ -58,9 +58,13 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
 }
 
 const $thumb: ImageStyle = { width: vw(20), height: vw(14), borderRadius: radius.sm }
-// While the news loads, the room of three rows is kept: the rows would otherwise push the sections below
-// down on screen when they arrive (a layout shift the student sees).
-const $reserved = { minHeight: 3 * (vw(14) + 20) }
+/** Rows whose room is kept while the news loads (the service's list is a week's few articles). */
+const NEWS_ROWS_RESERVED = 6
+// A row is as high as its picture, its padding and its border. While the news loads, the room of a full
+// list is kept: the rows would otherwise push the advertising picture and the sections below down on
+// screen when they arrive (a layout shift the student sees); with this room those lie below the first
+// screenful until then. The pre-drawn frame of the web build (scripts/shell.mjs) keeps the same room.
+const $reserved = { minHeight: NEWS_ROWS_RESERVED * (vw(14) + 20 + StyleSheet.hairlineWidth) }
 
 const { $section, $heading, $headingTitle, $headingNote, $note, $row, $body, $title, $date } = StyleSheet.create({
   $section: {
