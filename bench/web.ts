@@ -207,6 +207,11 @@ export async function startService(webRoot: string, databasePath: string): Promi
       WEB_ROOT: webRoot,
       SMS_ECHO: '1',
       SANDBOX_PAY: '1',
+      // The benchmarks sign the demo account in far more often than a student: no daily cap applies.
+      SESSIONS_DAILY_LIMIT: '1000000',
+      SESSIONS_PER_ACCOUNT: '100000',
+      ATTEMPTS_DAILY_LIMIT: '1000000',
+      ORDERS_DAILY_LIMIT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

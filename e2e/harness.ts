@@ -231,6 +231,12 @@ export async function startApp(): Promise<AppUnderTest> {
         WEB_ROOT: webRoot,
         SMS_ECHO: '1',
         SANDBOX_PAY: '1',
+        // The journeys sign the demo account in hundreds of times a day, from many pages at once, and start
+        // as many attempts and orders: the service's daily caps and its sessions per account are for students.
+        SESSIONS_DAILY_LIMIT: '1000000',
+        SESSIONS_PER_ACCOUNT: '100000',
+        ATTEMPTS_DAILY_LIMIT: '1000000',
+        ORDERS_DAILY_LIMIT: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

@@ -336,6 +336,9 @@ describe('hostile content runs nothing', { concurrency: 6 }, () => {
       })
       const watched = watching.seen
       assert.ok(watched)
+      // Every text of every answer carries the payloads (up to a megabyte each): a screen's first draw takes
+      // far longer than with real texts on a busy machine, so each step may wait up to a minute.
+      page.setDefaultTimeout(60_000)
       const visited: string[] = []
       const visit = async (name: string, step: () => Promise<void>) => {
         await step()

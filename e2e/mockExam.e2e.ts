@@ -86,8 +86,13 @@ test(
     const before = await clockSeconds(page)
     assert.ok(before <= minutes * 60 && before > minutes * 60 - 120, `clock at ${before}s`)
 
-    // A reload: opened again in 考试模式, the running paper shows at once, with its answers and the time left.
+    // A reload: the address holds the paper, which shows at once, with its answers and the time left.
     await page.reload()
+    await shown(page, q2.title).waitFor()
+    assert.equal(await shown(page, '开始考试').count(), 0)
+    assert.equal(await option(page, wrongOf(q2)).getAttribute('aria-checked'), 'true')
+    // Opened again from the course in 考试模式, the running paper skips the start page.
+    await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
     await page.getByRole('tablist').last().waitFor()
     await openInExamMode(page)
     await shown(page, q2.title).waitFor()
@@ -99,11 +104,11 @@ test(
     assert.equal(await shown(page, '已答对').count(), 0)
     assert.equal(
       await page.getByTestId('sheet-cell-0').filter({ visible: true }).getAttribute('aria-label'),
-      '1 已作答',
+      '第1题，已作答',
     )
     assert.equal(
       await page.getByTestId('sheet-cell-2').filter({ visible: true }).getAttribute('aria-label'),
-      '3 未作答',
+      '第3题，未作答',
     )
     await page.getByTestId('sheet-cell-0').filter({ visible: true }).click()
     await shown(page, q1.title).waitFor()

@@ -243,7 +243,8 @@ test(
     const expectedSheet = subjects.map((subject, index) => {
       const answer = index === 4 ? correctOf(subject).join(',') : held.get(subject.id)
       const state = answer === undefined ? '未作答' : answer === correctOf(subject).join(',') ? '已答对' : '已答错'
-      return `${index + 1} ${state}`
+      // Every way in opens at the sixth question, the first answered in neither.
+      return `第${index + 1}题，${state}${index === 5 ? '，当前题' : ''}`
     })
     const sheetShown = async () => {
       await shown(page, '答题卡').click()

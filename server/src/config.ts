@@ -56,6 +56,8 @@ export type Settings = {
   attemptsDailyLimit: number
   ordersDailyLimit: number
   sessionsDailyLimit: number
+  /** Sessions one account keeps at once; a new sign-in ends the oldest beyond this. */
+  sessionsPerAccount: number
   /** How long a signed address of a paid video plays. */
   videoLinkTtlS: number
   /** Key that signs video addresses; null means a random key kept in the database. */
@@ -172,6 +174,7 @@ export const readSettings = (env: Record<string, string | undefined> = process.e
     attemptsDailyLimit: parseCount('ATTEMPTS_DAILY_LIMIT', env.ATTEMPTS_DAILY_LIMIT, 300),
     ordersDailyLimit: parseCount('ORDERS_DAILY_LIMIT', env.ORDERS_DAILY_LIMIT, 50),
     sessionsDailyLimit: parseCount('SESSIONS_DAILY_LIMIT', env.SESSIONS_DAILY_LIMIT, 100),
+    sessionsPerAccount: parseCount('SESSIONS_PER_ACCOUNT', env.SESSIONS_PER_ACCOUNT, 10),
     videoLinkTtlS: parseCount('VIDEO_LINK_TTL_S', env.VIDEO_LINK_TTL_S, 6 * 60 * 60),
     mediaKey: env.MEDIA_KEY?.trim() || null,
   }
@@ -200,7 +203,7 @@ export const describeSettings = (settings: Settings, boundUrl: string): string[]
   `HASH_WAIT_MS=${settings.hashWaitMs}  CHANGE_ADDRESS_LIMIT=${settings.changeAddressLimit}  SMS_DAILY_LIMIT=${settings.smsDailyLimit}`,
   `MAX_CONNECTIONS_PER_ADDRESS=${settings.maxConnectionsPerAddress}  TRUST_PROXY=${settings.trustProxy ?? 'off'}`,
   `UPLOAD_CONCURRENCY=${settings.uploadConcurrency}  UPLOAD_MIN_BYTES_PER_S=${settings.uploadMinBytesPerS}  UPLOAD_GRACE_MS=${settings.uploadGraceMs}`,
-  `ATTEMPTS_DAILY_LIMIT=${settings.attemptsDailyLimit}  ORDERS_DAILY_LIMIT=${settings.ordersDailyLimit}  SESSIONS_DAILY_LIMIT=${settings.sessionsDailyLimit}`,
+  `ATTEMPTS_DAILY_LIMIT=${settings.attemptsDailyLimit}  ORDERS_DAILY_LIMIT=${settings.ordersDailyLimit}  SESSIONS_DAILY_LIMIT=${settings.sessionsDailyLimit}  SESSIONS_PER_ACCOUNT=${settings.sessionsPerAccount}`,
   `VIDEO_LINK_TTL_S=${settings.videoLinkTtlS}  MEDIA_KEY=${settings.mediaKey ? '已设置' : '未设置（使用数据库中随机生成的密钥）'}`,
   `开发替身: ${activeStandins(settings).join('、') || '无'}`,
 ]

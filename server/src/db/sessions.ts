@@ -5,8 +5,6 @@ import { countToday } from './limits'
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
 /** A session not used for this long ends. */
 export const SESSION_IDLE_MS = 14 * 24 * 60 * 60 * 1000
-/** Sessions one account keeps; a new one ends the oldest beyond this. */
-export const SESSIONS_PER_ACCOUNT = 10
 // Using a session moves its idle end on at most this often, so that reads do not each write.
 const TOUCH_EVERY_MS = 60 * 60 * 1000
 
@@ -24,7 +22,7 @@ export const createSession = (ctx: AppContext, userId: number): string => {
         `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
            SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
       )
-      .run(userId, userId, SESSIONS_PER_ACCOUNT)
+      .run(userId, userId, ctx.settings.sessionsPerAccount)
     ctx.sql('DELETE FROM sessions WHERE expires_at <= ? OR last_seen_at <= ?').run(now, now - SESSION_IDLE_MS)
   })()
   return token
