@@ -16,6 +16,7 @@ import { backFromPage, openApp } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
 import { percentile, ratioOf, round } from './web'
+import { seed } from './wrongBook'
 
 const OPENINGS = 5
 const PER_ATTEMPT = 10
@@ -38,29 +39,6 @@ function historyRows(account: string, answers: number): LocalRow[] {
         }
       }),
     ),
-  )
-}
-
-async function seed(page: Page, rows: LocalRow[]): Promise<void> {
-  await page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('zandrel')
-        opening.onerror = () => reject(new Error('database not opened'))
-        opening.onsuccess = () => {
-          const db = opening.result
-          const tx = db.transaction(['studyLog'], 'readwrite')
-          const store = tx.objectStore('studyLog')
-          store.clear()
-          for (const row of rows) store.put(row)
-          tx.oncomplete = () => {
-            db.close()
-            resolve()
-          }
-          tx.onerror = () => reject(new Error('rows not written'))
-        }
-      }),
-    rows,
   )
 }
 
@@ -97,7 +75,7 @@ export async function measureStudyReport(browser: Browser, baseUrl: string, webR
     await page.waitForFunction(() => document.title === '学习报告', undefined, { timeout: 30_000 })
     await backFromPage(page)
     for (const count of [100, 20_000]) {
-      await seed(page, historyRows(account, count))
+      await seed(page, { studyLog: historyRows(account, count) })
       await page.reload()
       await page.getByTestId('home-scroll').filter({ visible: true }).waitFor({ timeout: 60_000 })
       await page.waitForTimeout(4000)

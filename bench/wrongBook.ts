@@ -65,8 +65,8 @@ async function bookRows(account: string, count: number, due: number): Promise<Re
   return rows
 }
 
-/** Replaces the book of the page's database with `rows` (the app opened the database, at its last version). */
-async function seed(page: Page, rows: Record<string, LocalRow[]>): Promise<void> {
+/** Replaces the tables of the page's database with `rows` (the app opened the database, at its last version). */
+export async function seed(page: Page, rows: Record<string, LocalRow[]>): Promise<void> {
   await page.evaluate(
     (tables) =>
       new Promise<void>((resolve, reject) => {

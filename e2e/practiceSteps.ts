@@ -46,3 +46,42 @@ export async function endOpenAttempts(app: AppUnderTest, examTitle: string): Pro
     await app.api(`api/save?exam_id=${record.exam_id}&record_id=${record.id}&time=0`, { method: 'POST', token })
   }
 }
+
+/** Opens the first exam of the course from the Study tab and waits for its first question. */
+export async function openFirstExam(page: Page): Promise<Question[]> {
+  await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
+  await shown(page, COURSE).first().click()
+  await shown(page, '习题练习').click()
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
+  await shown(page, FIRST_EXAM).click()
+  const answer = (await (await loaded).json()) as { data: { list: Question[] } }
+  await shown(page, answer.data.list[0].Subject.title).waitFor()
+  return answer.data.list
+}
+
+/** Waits until a table of the browser's database holds `count` rows (the app writes them after the verdict). */
+export async function waitForTableRows(page: Page, table: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([name, wanted]) =>
+      new Promise<boolean>((resolve) => {
+        const opening = indexedDB.open('zandrel')
+        opening.onerror = () => resolve(false)
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains(name)) {
+            db.close()
+            resolve(false)
+            return
+          }
+          const counting = db.transaction(name).objectStore(name).count()
+          counting.onsuccess = () => {
+            db.close()
+            resolve(counting.result >= wanted)
+          }
+          counting.onerror = () => resolve(false)
+        }
+      }),
+    [table, count] as const,
+    { polling: 100, timeout: 30_000 },
+  )
+}

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core'
 
 import { startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
-import type { Question, Subject } from './practiceSteps'
+import { correctOf, COURSE, isMultiple, option, shown, wrongOf, openFirstExam, waitForTableRows } from './practiceSteps'
+import type { Subject } from './practiceSteps'
 
 let app: AppUnderTest
 
@@ -18,17 +18,6 @@ after(async () => {
   await app?.close()
 })
 
-async function openFirstExam(page: Page): Promise<Question[]> {
-  await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
-  await shown(page, COURSE).first().click()
-  await shown(page, '习题练习').click()
-  const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
-  await shown(page, FIRST_EXAM).click()
-  const answer = (await (await loaded).json()) as { data: { list: Question[] } }
-  await shown(page, answer.data.list[0].Subject.title).waitFor()
-  return answer.data.list
-}
-
 /** Answers and waits for the service's verdict, which settles the answer into the study history. */
 async function answer(page: Page, subject: Subject, isRight: boolean): Promise<void> {
   const judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
@@ -36,39 +25,6 @@ async function answer(page: Page, subject: Subject, isRight: boolean): Promise<v
   for (const position of positions) await option(page, position).click()
   if (isMultiple(subject)) await shown(page, '确定').click()
   await judged
-}
-
-/** Rows of the study history in the browser's database. */
-function historyRows(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const opening = indexedDB.open('zandrel')
-        opening.onerror = () => resolve(0)
-        opening.onsuccess = () => {
-          const db = opening.result
-          if (!db.objectStoreNames.contains('studyLog')) {
-            db.close()
-            resolve(0)
-            return
-          }
-          const counting = db.transaction('studyLog').objectStore('studyLog').count()
-          counting.onsuccess = () => {
-            db.close()
-            resolve(counting.result)
-          }
-          counting.onerror = () => resolve(0)
-        }
-      }),
-  )
-}
-
-async function waitForHistoryRows(page: Page, count: number): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while ((await historyRows(page)) < count) {
-    if (Date.now() > deadline) throw new Error(`the study history never held ${count} rows`)
-    await page.waitForTimeout(100)
-  }
 }
 
 type ServiceRecord = { ExamRecord: { id: number; status: number | string; answered?: number; correct?: number } }
@@ -82,7 +38,8 @@ test('answers given today show in "近14天做题" and in the totals with the se
   await answer(page, second, false)
   await shown(page, '正确答案').waitFor()
 
-  await waitForHistoryRows(page, 2)
+  // Two answers of one attempt: one row of the history.
+  await waitForTableRows(page, 'studyLog', 1)
 
   await page.reload()
   await page.getByRole('tablist').last().getByText('我', { exact: true }).click()

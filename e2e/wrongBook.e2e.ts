@@ -5,8 +5,19 @@ import type { Page } from 'playwright-core'
 
 import { startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
-import type { Question, Subject } from './practiceSteps'
+import {
+  correctOf,
+  COURSE,
+  endOpenAttempts,
+  FIRST_EXAM,
+  isMultiple,
+  option,
+  shown,
+  wrongOf,
+  openFirstExam,
+  waitForTableRows,
+} from './practiceSteps'
+import type { Subject } from './practiceSteps'
 
 let app: AppUnderTest
 
@@ -18,56 +29,12 @@ after(async () => {
   await app?.close()
 })
 
-async function openFirstExam(page: Page): Promise<Question[]> {
-  await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()
-  await shown(page, COURSE).first().click()
-  await shown(page, '习题练习').click()
-  const loaded = page.waitForResponse((r) => r.url().includes('/api/lists'))
-  await shown(page, FIRST_EXAM).click()
-  const answer = (await (await loaded).json()) as { data: { list: Question[] } }
-  await shown(page, answer.data.list[0].Subject.title).waitFor()
-  return answer.data.list
-}
-
 /** Chooses a wrong option (then "确定" for a multiple choice) and waits for the service's verdict. */
 async function answerWrong(page: Page, subject: Subject): Promise<void> {
   const judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
   await option(page, wrongOf(subject)).click()
   if (isMultiple(subject)) await shown(page, '确定').click()
   await judged
-}
-
-/** Rows of the book in the browser's database: the wrong answer is kept once this counts it. */
-function bookRows(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const opening = indexedDB.open('zandrel')
-        opening.onerror = () => resolve(0)
-        opening.onsuccess = () => {
-          const db = opening.result
-          if (!db.objectStoreNames.contains('wrongBook')) {
-            db.close()
-            resolve(0)
-            return
-          }
-          const counting = db.transaction('wrongBook').objectStore('wrongBook').count()
-          counting.onsuccess = () => {
-            db.close()
-            resolve(counting.result)
-          }
-          counting.onerror = () => resolve(0)
-        }
-      }),
-  )
-}
-
-async function waitForBookRows(page: Page, count: number): Promise<void> {
-  const deadline = Date.now() + 15_000
-  while ((await bookRows(page)) < count) {
-    if (Date.now() > deadline) throw new Error(`the book never held ${count} rows`)
-    await page.waitForTimeout(100)
-  }
 }
 
 async function openBook(page: Page): Promise<void> {
@@ -81,7 +48,7 @@ test('a wrong answer is in the book after a reload, and its review is judged on 
   const questions = await openFirstExam(page)
   const subject = questions[0].Subject
   await answerWrong(page, subject)
-  await waitForBookRows(page, 1)
+  await waitForTableRows(page, 'wrongBook', 1)
 
   await page.reload()
   await openBook(page)
@@ -129,7 +96,7 @@ test('"只练错题" on the result reviews exactly the wrong answers of the atte
   await judged
   await shown(page, third.title).waitFor()
   await answerWrong(page, third)
-  await waitForBookRows(page, 2)
+  await waitForTableRows(page, 'wrongBook', 2)
   // "下一题" through the rest; on the last question it opens the end dialog.
   for (const question of questions.slice(3)) {
     await shown(page, '下一题').click()
