@@ -8,6 +8,7 @@
 // per answered question (React's DevTools hook, production build as shipped).
 import type { Browser, Page } from 'playwright-core'
 
+import { DEMO_PASSWORD, DEMO_PHONE } from '../e2e/harness'
 import { BENCH_EXAM_QUESTIONS, BENCH_EXAM_TITLE } from './seedLongLists'
 import { practiceRenders, RENDER_PROBE, TAP_PROBE, timeTap } from './pageProbes'
 import type { DrawnWhen } from './pageProbes'
@@ -51,15 +52,42 @@ export async function backFromPage(page: Page): Promise<void> {
   await page.getByRole('link', { name: '返回' }).filter({ visible: true }).first().click()
 }
 
+/**
+ * Opens the benchmark's exam on a fresh attempt. The service hands an open attempt back when an exam is
+ * opened again (an earlier round's, answered to its end), and the app then shows its answers locked: such
+ * an attempt is saved through the service and the exam opened once more.
+ */
 async function openExam(page: Page): Promise<Subject[]> {
-  await page.getByTestId('tab-Study').click()
-  await visible(page, 'study-course-item').filter({ hasText: COURSE }).first().click()
-  await shownText(page, '习题练习').click()
-  const loaded = page.waitForResponse((response) => response.url().includes('/api/lists'), { timeout: 30_000 })
-  await shownText(page, BENCH_EXAM_TITLE).click()
-  const answer = (await (await loaded).json()) as { data: { list: { Subject: Subject }[] } }
-  await visible(page, 'question-title').waitFor({ timeout: 30_000 })
-  return answer.data.list.map((entry) => entry.Subject)
+  for (let round = 0; ; round++) {
+    await page.getByTestId('tab-Study').click()
+    await visible(page, 'study-course-item').filter({ hasText: COURSE }).first().click()
+    await shownText(page, '习题练习').click()
+    const loaded = page.waitForResponse((response) => response.url().includes('/api/lists'), { timeout: 30_000 })
+    await shownText(page, BENCH_EXAM_TITLE).click()
+    const answer = (await (await loaded).json()) as {
+      data: { record_id: number; exam: { Exam: { id: number } }; list: { Subject: Subject }[] }
+    }
+    await visible(page, 'question-title').waitFor({ timeout: 30_000 })
+    const { record_id: recordId, exam } = answer.data
+    if (round > 0 || (await answeredIn(page, recordId)) === 0) return answer.data.list.map((entry) => entry.Subject)
+    await serviceCall(page, `api/save?exam_id=${exam.Exam.id}&record_id=${recordId}&time=0`, 'POST')
+    await backFromPage(page)
+    await backFromPage(page)
+  }
+}
+
+async function serviceCall(page: Page, pathAndQuery: string, method: 'GET' | 'POST'): Promise<{ data: unknown }> {
+  const origin = new URL(page.url()).origin
+  const login = (await (
+    await fetch(`${origin}/api/login?username=${DEMO_PHONE}&password=${DEMO_PASSWORD}`, { method: 'POST' })
+  ).json()) as { data: { token: string } }
+  const answer = await fetch(`${origin}/${pathAndQuery}`, { method, headers: { Token: login.data.token } })
+  return (await answer.json()) as { data: unknown }
+}
+
+async function answeredIn(page: Page, recordId: number): Promise<number> {
+  const answer = await serviceCall(page, `api/subjectRecord?exam_record_id=${recordId}`, 'GET')
+  return Array.isArray(answer.data) ? answer.data.length : 0
 }
 
 type AnswerHooks = { beforeTap?: () => Promise<void>; afterTap?: () => Promise<void> }
