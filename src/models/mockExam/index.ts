@@ -26,7 +26,7 @@ import { readQuestionList } from '../practice/records'
 import * as practiceService from '../practice/service'
 import type { CellState, MockPaper } from './paper'
 import { answerOf, durationMinutes, handInMoment, isExpired, judgePaper, MINUTE, savedSeconds, scoreOf } from './paper'
-import { getPaper as readStoredPaper, listPapers, prunePapers, putPaper as writePaper } from './store'
+import { isPaperRecord, getPaper as readStoredPaper, listPapers, prunePapers, putPaper as writePaper } from './store'
 
 export * from './paper'
 export { readPaper } from './store'
@@ -397,6 +397,7 @@ export async function settlePapers(now = Date.now()): Promise<void> {
 // ---- the journal's notices ----
 
 async function papersOfRecord(account: string, recordId: string): Promise<MockPaper[]> {
+  if (!(await isPaperRecord(account, recordId))) return []
   return (await listPapers(account)).filter((paper) => paper.handIn !== null && paper.recordId === recordId)
 }
 

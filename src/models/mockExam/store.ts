@@ -80,7 +80,30 @@ export async function getPaper(account: string, paperId: string): Promise<MockPa
 }
 
 export async function putPaper(paper: MockPaper): Promise<void> {
+  if (paper.handIn !== null) handedInSince.add(recordKey(paper.account, paper.recordId))
   await (await localDb()).put(MOCK_PAPERS, paperRow(paper))
+}
+
+// Every verdict the journal settles, practice answers included, is offered to the papers; these say at a
+// lookup whether a record belongs to a handed-in paper, instead of reading every paper with its questions.
+// The index is read once per account and database; papers handed in since are added as they are written.
+let handedInIndex: { db: unknown; account: string; keys: ReadonlySet<string> } | null = null
+const handedInSince = new Set<string>()
+const recordKey = (account: string, recordId: string) => JSON.stringify([account, recordId])
+
+/** Whether a handed-in paper of the account may run on the record (false: surely none does). */
+export async function isPaperRecord(account: string, recordId: string): Promise<boolean> {
+  const key = recordKey(account, recordId)
+  if (handedInSince.has(key)) return true
+  const db = await localDb()
+  if (handedInIndex?.db !== db || handedInIndex.account !== account) {
+    const papers = await listPapers(account)
+    const keys = new Set(
+      papers.filter((paper) => paper.handIn !== null).map((paper) => recordKey(account, paper.recordId)),
+    )
+    handedInIndex = { db, account, keys }
+  }
+  return handedInIndex.keys.has(key)
 }
 
 /** Leaves the newest handed-in papers; running papers always stay. */
