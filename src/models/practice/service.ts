@@ -22,7 +22,9 @@ export const examResult = (params: ExamResultParams) =>
   request<ExamResultAnswer>('api/save', { method: 'POST', params })
 
 // The service takes no fields here; a payload handed in is not sent.
-export const learningRecord = () => request<LearningRecordAnswer>('api/learningRecord', { method: 'GET' })
+/** `quiet`: a refusal shows no toast and an expired sign-in opens no sign-in page (the study report's read). */
+export const learningRecord = ({ quiet = false }: { quiet?: boolean } = {}) =>
+  request<LearningRecordAnswer>('api/learningRecord', { method: 'GET', quiet })
 
 export const subjectRecord = (params: SubjectRecordParams) =>
   request<SubjectRecordAnswer>('api/subjectRecord', { method: 'GET', params })

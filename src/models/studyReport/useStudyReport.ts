@@ -25,9 +25,12 @@ async function readDevice(): Promise<DeviceData> {
   return { answers, lessons }
 }
 
-/** The service's finished attempts; empty when it cannot be asked, so the device's figures stand. */
+/**
+ * The service's finished attempts; empty when it cannot be asked, so the device's figures stand. Asked
+ * quietly: the report is there already, and a failed read of the extra figures is nothing to warn about.
+ */
 async function readService(): Promise<ServiceAttempt[]> {
-  const answer = await practiceService.learningRecord()
+  const answer = await practiceService.learningRecord({ quiet: true })
   if (!answer || !check(answer)) return []
   return (await import('./sources')).readServiceAttempts(answer.data)
 }

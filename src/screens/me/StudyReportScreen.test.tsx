@@ -78,6 +78,8 @@ describe('the study report', () => {
     renderScreen(StudyReportScreen, { otherRoutes: ['CourseDetails', 'Study'] })
     expect(await screen.findByText('累计做题 2 道')).toBeTruthy()
     expect(screen.getByText('总正确率 50%')).toBeTruthy()
+    // Asked without a toast or a sign-in page for a refusal.
+    expect(learningRecord).toHaveBeenCalledWith({ quiet: true })
   })
 
   it('invites to practise when there is nothing yet, and the button opens the Study tab', async () => {
