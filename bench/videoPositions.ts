@@ -19,7 +19,7 @@ import type { LocalRow } from '../src/platform/localDb/types'
 import { backFromPage, openApp } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
-import { launchBrowser, median, ratioOf, ROOT, round, startService, workFolder } from './web'
+import { launchBrowser, median, ratioOf, ROOT, round, seedTables, startService, workFolder } from './web'
 
 const RUNS = 5
 const KEPT = 2000
@@ -48,30 +48,6 @@ function lessonPosition(key: string, url: string, pictureId: string, at: number,
     days: { '2026-12-01': at },
     updatedAt,
   }
-}
-
-/** Replaces the table's rows in the page's database (the app opened it at its last version). */
-async function seed(page: Page, rows: LocalRow[]): Promise<void> {
-  await page.evaluate(
-    ({ table, all }) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('zandrel')
-        opening.onerror = () => reject(new Error('database not opened'))
-        opening.onsuccess = () => {
-          const db = opening.result
-          const tx = db.transaction([table], 'readwrite')
-          const store = tx.objectStore(table)
-          store.clear()
-          for (const row of all) store.put(row)
-          tx.oncomplete = () => {
-            db.close()
-            resolve()
-          }
-          tx.onerror = () => reject(new Error('rows not written'))
-        }
-      }),
-    { table: TABLE, all: rows },
-  )
 }
 
 // The time of the last pointerdown and of every "playing" event, on the page's clock.
@@ -195,7 +171,7 @@ export async function measureVideoPositions(browser: Browser, baseUrl: string): 
     await visible(page, 'study-screen').waitFor({ timeout: 30_000 })
     for (let run = 0; run < RUNS; run++) {
       for (const kind of ['none', 'many'] as const) {
-        await seed(page, kind === 'many' ? many : [])
+        await seedTables(page, { [TABLE]: kind === 'many' ? many : [] })
         await page.reload()
         await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
         await page.waitForTimeout(3000)
@@ -211,11 +187,11 @@ export async function measureVideoPositions(browser: Browser, baseUrl: string): 
     await visible(page, 'free-details-list').getByText(lesson.ProductPicture.title, { exact: true }).waitFor()
     for (let run = 0; run < RUNS; run++) {
       for (const kind of ['none', 'kept'] as const) {
-        await seed(page, kind === 'kept' ? [keptLesson] : [])
+        await seedTables(page, { [TABLE]: kind === 'kept' ? [keptLesson] : [] })
         opens[kind].push(await tapToPlaying(page, lesson.ProductPicture.title, url))
       }
     }
-    await seed(page, [])
+    await seedTables(page, { [TABLE]: [] })
     frames = await playbackFrames(page, lesson.ProductPicture.title, url, PLAY_SECONDS)
   } finally {
     await page.context().close()

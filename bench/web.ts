@@ -9,6 +9,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
+import type { LocalRow } from '../src/platform/localDb/types'
 import { CHROMIUM_ARGS, DEMO_PASSWORD, DEMO_PHONE, findChromium, freePort, storedValue } from '../e2e/harness'
 
 export const ROOT = path.resolve(__dirname, '..')
@@ -286,4 +287,31 @@ export async function signedInContext(browser: Browser, baseUrl: string): Promis
 export function workFolder(): { dir: string; dispose(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'zandrel-bench-'))
   return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** Replaces the tables of the page's database with `rows` (the app opened the database, at its last version). */
+export async function seedTables(page: Page, rows: Record<string, LocalRow[]>): Promise<void> {
+  await page.evaluate(
+    (tables) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('zandrel')
+        opening.onerror = () => reject(new Error('database not opened'))
+        opening.onsuccess = () => {
+          const db = opening.result
+          const names = Object.keys(tables)
+          const tx = db.transaction(names, 'readwrite')
+          for (const name of names) {
+            const store = tx.objectStore(name)
+            store.clear()
+            for (const row of tables[name]) store.put(row)
+          }
+          tx.oncomplete = () => {
+            db.close()
+            resolve()
+          }
+          tx.onerror = () => reject(new Error('rows not written'))
+        }
+      }),
+    rows,
+  )
 }

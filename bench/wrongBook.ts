@@ -16,7 +16,7 @@ import type { LocalRow } from '../src/platform/localDb/types'
 import { backFromPage, openApp, referenceTaps } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
-import { percentile, ratioOf, round } from './web'
+import { percentile, ratioOf, round, seedTables } from './web'
 
 const OPENINGS = 5
 const REVIEWS = 40
@@ -65,33 +65,6 @@ async function bookRows(account: string, count: number, due: number): Promise<Re
   return rows
 }
 
-/** Replaces the tables of the page's database with `rows` (the app opened the database, at its last version). */
-export async function seed(page: Page, rows: Record<string, LocalRow[]>): Promise<void> {
-  await page.evaluate(
-    (tables) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('zandrel')
-        opening.onerror = () => reject(new Error('database not opened'))
-        opening.onsuccess = () => {
-          const db = opening.result
-          const names = Object.keys(tables)
-          const tx = db.transaction(names, 'readwrite')
-          for (const name of names) {
-            const store = tx.objectStore(name)
-            store.clear()
-            for (const row of tables[name]) store.put(row)
-          }
-          tx.oncomplete = () => {
-            db.close()
-            resolve()
-          }
-          tx.onerror = () => reject(new Error('rows not written'))
-        }
-      }),
-    rows,
-  )
-}
-
 const menuRow = (page: Page) => shownText(page, '错题本').first()
 
 async function firstRowTimes(page: Page): Promise<number[]> {
@@ -131,7 +104,7 @@ export async function measureWrongBook(browser: Browser, baseUrl: string, harnes
     await shownText(page, '还没有错题，继续加油！').waitFor({ timeout: 30_000 })
     await backFromPage(page)
     for (const count of [10, 10_000]) {
-      await seed(page, await bookRows(account, count, Math.min(count, REVIEWS)))
+      await seedTables(page, await bookRows(account, count, Math.min(count, REVIEWS)))
       // A reload, so nothing the first openings held in memory helps the next.
       await page.reload()
       await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
