@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { openApp, referenceTaps } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
-import { percentile, ratioOf, round } from './web'
+import { percentile, ratioOf, reloadAtHome, round } from './web'
 
 const QUESTIONS = 100
 const TAPS = 40
@@ -101,8 +101,7 @@ async function clockDrift(browser: Browser, baseUrl: string): Promise<{ drift: n
   try {
     await servePapers(context)
     await context.clock.install()
-    await page.reload()
-    await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
+    await reloadAtHome(page)
     await startPaper(page, true)
     const read = async () => (await visible(page, 'mock-clock').innerText()).trim()
     const seconds = (text: string) => {

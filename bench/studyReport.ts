@@ -15,7 +15,7 @@ import type { LocalRow } from '../src/platform/localDb/types'
 import { backFromPage, openApp } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
-import { percentile, ratioOf, round, seedTables } from './web'
+import { percentile, ratioOf, reloadAtHome, round, seedTables } from './web'
 
 const OPENINGS = 5
 const PER_ATTEMPT = 10
@@ -75,8 +75,7 @@ export async function measureStudyReport(browser: Browser, baseUrl: string, webR
     await backFromPage(page)
     for (const count of [100, 20_000]) {
       await seedTables(page, { studyLog: historyRows(account, count) })
-      await page.reload()
-      await page.getByTestId('home-scroll').filter({ visible: true }).waitFor({ timeout: 60_000 })
+      await reloadAtHome(page)
       await page.waitForTimeout(4000)
       await page.getByTestId('tab-Me').click()
       opened[count] = await openingTimes(page)

@@ -19,7 +19,7 @@ import type { LocalRow } from '../src/platform/localDb/types'
 import { backFromPage, openApp } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
-import { launchBrowser, median, ratioOf, ROOT, round, seedTables, startService, workFolder } from './web'
+import { launchBrowser, median, ratioOf, reloadAtHome, ROOT, round, seedTables, startService, workFolder } from './web'
 
 const RUNS = 5
 const KEPT = 2000
@@ -172,8 +172,7 @@ export async function measureVideoPositions(browser: Browser, baseUrl: string): 
     for (let run = 0; run < RUNS; run++) {
       for (const kind of ['none', 'many'] as const) {
         await seedTables(page, { [TABLE]: kind === 'many' ? many : [] })
-        await page.reload()
-        await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
+        await reloadAtHome(page)
         await page.waitForTimeout(3000)
         draws[kind].push(
           await timeTap(page, () => page.getByTestId('tab-Study').click(), { kind: 'visible', testId: 'study-screen' }),

@@ -315,3 +315,12 @@ export async function seedTables(page: Page, rows: Record<string, LocalRow[]>): 
     rows,
   )
 }
+
+/**
+ * Loads the app afresh on Home, whatever screen the page is on (a reload would reopen that screen at its
+ * address), and waits until Home is drawn.
+ */
+export async function reloadAtHome(page: Page): Promise<void> {
+  await page.goto(new URL('/', page.url()).href)
+  await page.getByTestId('home-scroll').filter({ visible: true }).waitFor({ timeout: 60_000 })
+}

@@ -16,7 +16,7 @@ import type { LocalRow } from '../src/platform/localDb/types'
 import { backFromPage, openApp, referenceTaps } from './interaction'
 import { TAP_PROBE, timeTap } from './pageProbes'
 import type { Row } from './web'
-import { percentile, ratioOf, round, seedTables } from './web'
+import { percentile, ratioOf, reloadAtHome, round, seedTables } from './web'
 
 const OPENINGS = 5
 const REVIEWS = 40
@@ -106,8 +106,7 @@ export async function measureWrongBook(browser: Browser, baseUrl: string, harnes
     for (const count of [10, 10_000]) {
       await seedTables(page, await bookRows(account, count, Math.min(count, REVIEWS)))
       // A reload, so nothing the first openings held in memory helps the next.
-      await page.reload()
-      await visible(page, 'home-scroll').waitFor({ timeout: 60_000 })
+      await reloadAtHome(page)
       await page.waitForTimeout(4000)
       await page.getByTestId('tab-Me').click()
       opened[count] = await firstRowTimes(page)
