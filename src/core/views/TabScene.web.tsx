@@ -12,15 +12,19 @@ export function TabScene({ children }: { children: ReactNode }) {
   useEffect(() => {
     const node = ref.current as unknown as (Element & { inert: boolean }) | null
     if (!node) return
-    // The tab view's page is one of the nearest few ancestors; a page shown has no aria-hidden at all.
-    const ancestors: Element[] = []
-    for (let at = node.parentElement; at && ancestors.length < SCENE_DEPTH; at = at.parentElement) ancestors.push(at)
+    // The tab view's page is one of the nearest few ancestors; a page shown has no aria-hidden at all. They
+    // are read afresh on every change: the tab view may build a page's parents again after it mounted.
     const follow = () => {
-      node.inert = ancestors.some((at) => at.getAttribute('aria-hidden') === 'true')
+      let isHidden = false
+      let at = node.parentElement
+      for (let depth = 0; at && depth < SCENE_DEPTH && !isHidden; depth++, at = at.parentElement) {
+        isHidden = at.getAttribute('aria-hidden') === 'true'
+      }
+      if (node.inert !== isHidden) node.inert = isHidden
     }
     follow()
     const watch = new MutationObserver(follow)
-    for (const at of ancestors) watch.observe(at, { attributes: true, attributeFilter: ['aria-hidden'] })
+    watch.observe(document.body, { attributes: true, attributeFilter: ['aria-hidden'], subtree: true })
     return () => watch.disconnect()
   }, [])
   return (
