@@ -10,7 +10,7 @@ import path from 'node:path'
 
 import { measureBundles } from './bundle'
 import { measureInteraction } from './interaction'
-import { measureLighthouse } from './lighthouse'
+import { measureLighthouse, measureLighthouseFlow } from './lighthouse'
 import { measureLongLists } from './longLists'
 import { measureMockExam } from './mockExam'
 import { run as measurePracticeAnswer } from './practice-answer'
@@ -101,7 +101,10 @@ async function main(): Promise<void> {
       const oursBase = oursUrl.replace(/\/$/, '')
       if (parts.has('startup')) rows.push(...(await part('start-up', () => measureStartup(browser, oursUrl, blankUrl))))
       if (parts.has('firsttap')) rows.push(...(await part('first tap', () => measureFirstTap(browser, oursUrl))))
-      if (parts.has('lighthouse')) rows.push(...(await part('lighthouse', () => measureLighthouse(oursUrl, blankUrl))))
+      if (parts.has('lighthouse')) {
+        rows.push(...(await part('lighthouse', () => measureLighthouse(oursUrl, blankUrl))))
+        rows.push(...(await part('lighthouse signed-in flow', () => measureLighthouseFlow(oursBase))))
+      }
       if (parts.has('interaction')) {
         rows.push(...(await part('interaction and renders', () => measureInteraction(browser, oursBase, harnessUrl))))
       }

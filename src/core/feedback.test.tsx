@@ -1,5 +1,6 @@
 import AntProvider from '@ant-design/react-native/lib/provider'
-import { act, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { Modal } from 'react-native'
 
 import { feedback, MIN_SHOWN_MS } from './feedback'
 
@@ -51,5 +52,32 @@ describe('messages one after the other', () => {
     expect(isShown('订单已取消')).toBe(true)
     act(() => feedback.hideBusy(busy))
     expect(isShown('加载中...')).toBe(false)
+  })
+})
+
+describe('the alert', () => {
+  it('is a dialog named by its title whose buttons are buttons named by their text; a button acts and closes it', () => {
+    const end = jest.fn()
+    act(() => feedback.alert('结束练习', '确定要结束练习？', [{ text: '确定', onPress: end }, { text: '取消' }]))
+    // A phone's dialog box is no accessibility element of its own (its buttons are), so it is found by id.
+    const dialog = screen.getByTestId('alert-dialog')
+    expect(dialog).toHaveProp('role', 'dialog')
+    expect(dialog).toHaveAccessibleName('结束练习')
+    expect(dialog).toHaveTextContent(/确定要结束练习？/)
+    expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen()
+    act(() => fireEvent.press(screen.getByRole('button', { name: '确定' })))
+    expect(end).toHaveBeenCalledTimes(1)
+    expect(dialog).not.toBeOnTheScreen()
+  })
+
+  it('without a title is named by its message; the back control closes it without any action', () => {
+    const resume = jest.fn()
+    act(() => feedback.alert('', '检测到未完成的练习，是否继续？', [{ text: '继续', onPress: resume }]))
+    const dialog = screen.getByTestId('alert-dialog')
+    expect(dialog).toHaveAccessibleName('检测到未完成的练习，是否继续？')
+    // The modal's onRequestClose is what the Android back key calls.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())
+    expect(dialog).not.toBeOnTheScreen()
+    expect(resume).not.toHaveBeenCalled()
   })
 })

@@ -1,9 +1,10 @@
-import Modal from '@ant-design/react-native/lib/modal'
+import Portal from '@ant-design/react-native/lib/portal'
 import Toast from '@ant-design/react-native/lib/toast'
 import { createElement } from 'react'
 import { ActivityIndicator, Alert, Platform } from 'react-native'
 
 import { announce } from './announce'
+import { AlertDialog } from './views/AlertDialog'
 
 export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' | 'destructive' }
 
@@ -80,12 +81,13 @@ export const feedback = {
     queueMessage('success', message)
   },
 
-  /** Modal alert with buttons, drawn by the control kit. */
+  /**
+   * Modal alert with buttons, in the kit's layer over the screens. The kit's own alert draws its buttons as
+   * plain touchables a screen reader does not offer as buttons.
+   */
   alert(title: string, message: string, buttons: AlertButton[] = [{ text: '确定' }]): void {
-    Modal.alert(
-      title,
-      message,
-      buttons.map((b) => ({ text: b.text, onPress: b.onPress, style: b.style })),
+    const key: number = Portal.add(
+      createElement(AlertDialog, { title, message, buttons, onClose: () => Portal.remove(key) }),
     )
   },
 

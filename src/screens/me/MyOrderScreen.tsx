@@ -11,6 +11,7 @@ import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { PagedList, TabScene, defaultImage } from '@/core/views'
 import type { PagedListHandle } from '@/core/views'
+import { TAB_LABEL_ONCE } from '@/core/views/tabLabel'
 import type { RootState } from '@/models'
 import { useAppDispatch, usePageFetcher, useRun } from '@/models/hooks'
 import { ME_CLEAR_ORDER, ME_MY_ORDERS } from '@/models/me/model'
@@ -33,6 +34,7 @@ export default function MyOrderScreen() {
   const [index, setIndex] = useState(0)
   return (
     <TabView
+      commonOptions={TAB_LABEL_ONCE}
       style={$page}
       navigationState={{ index, routes: ROUTES }}
       onIndexChange={setIndex}

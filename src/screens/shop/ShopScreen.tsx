@@ -6,6 +6,7 @@ import type { SceneRendererProps, NavigationState } from 'react-native-tab-view'
 import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { vw } from '@/core/utils'
+import { TAB_LABEL_ONCE } from '@/core/views/tabLabel'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import { SHOP_GET_CATEGORY } from '@/models/shop/model'
 import { readCategories } from '@/models/shop/records'
@@ -38,6 +39,7 @@ export default function ShopScreen() {
 
   return (
     <TabView
+      commonOptions={TAB_LABEL_ONCE}
       style={$page}
       navigationState={{ index: Math.min(tabViewIndex, routes.length - 1), routes }}
       onIndexChange={setTabViewIndex}

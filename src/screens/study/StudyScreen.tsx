@@ -9,6 +9,7 @@ import { createActions } from '@/core/store'
 import { colors, spacing, typeScale } from '@/core/theme'
 import { asNumber, asRecord, asText, vh, vw } from '@/core/utils'
 import { TabScene, defaultImage } from '@/core/views'
+import { TAB_LABEL_ONCE } from '@/core/views/tabLabel'
 import { useAppDispatch, useAppSelector } from '@/models/hooks'
 import { ME_GET_USER_INFO } from '@/models/me/model'
 import { STUDY_USER_CATE } from '@/models/study/model'
@@ -67,6 +68,7 @@ export default function StudyScreen() {
       <ContinueCard />
       {routes.length > 0 ? (
         <TabView
+          commonOptions={TAB_LABEL_ONCE}
           navigationState={{ index, routes }}
           onIndexChange={setTabViewIndex}
           renderScene={renderTrack}

@@ -6,6 +6,7 @@ import { TabBar, TabView } from 'react-native-tab-view'
 import { colors, spacing, typeScale } from '@/core/theme'
 import type { Loose } from '@/core/utils'
 import { sameId, vh } from '@/core/utils'
+import { TAB_LABEL_ONCE } from '@/core/views/tabLabel'
 import { useAppSelector } from '@/models/hooks'
 
 import { HomeCourseList, HomeHotCourses } from './HomeCourses'
@@ -71,6 +72,7 @@ export function CourseTabs() {
   return (
     <View style={{ height: TAB_BAR_HEIGHT + boxHeight }} testID="course-tabs">
       <TabView
+        commonOptions={TAB_LABEL_ONCE}
         navigationState={{ index, routes }}
         onIndexChange={setTabViewIndex}
         renderScene={renderScene}

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { colors, spacing, typeScale } from '@/core/theme'
 import { vh } from '@/core/utils'
 import { HIDDEN_FROM_READERS, Icon } from '@/core/views'
+import { modalDialog } from '@/core/views/modalDialog'
 
 import type { SheetState } from './usePracticeSession'
 
@@ -17,6 +18,8 @@ const LOOK: Record<SheetCell, { label: string; fill: string; text: string }> = {
 }
 
 const JUDGED_LEGEND: readonly SheetCell[] = ['right', 'wrong', 'none']
+
+const SHEET_DIALOG = modalDialog('答题卡')
 
 export type AnswerSheetProps = {
   isVisible: boolean
@@ -34,17 +37,11 @@ export type AnswerSheetProps = {
  */
 export function AnswerSheet({ isVisible, states, current, legend = JUDGED_LEGEND, onPick, onClose }: AnswerSheetProps) {
   return (
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} {...SHEET_DIALOG.layer}>
       <View style={$backdrop}>
         {/* The shade closes on a tap; the reader has the close control, so it is not offered twice. */}
         <Pressable style={$shade} onPress={onClose} focusable={false} {...HIDDEN_FROM_READERS} />
-        <View
-          style={[$sheet, { maxHeight: vh(70) }]}
-          testID="answer-sheet"
-          role="dialog"
-          aria-label="答题卡"
-          accessibilityViewIsModal
-        >
+        <View style={[$sheet, { maxHeight: vh(70) }]} testID="answer-sheet" {...SHEET_DIALOG.box}>
           <View style={$header}>
             <Text style={$heading} role="heading" aria-level={2}>
               答题卡
