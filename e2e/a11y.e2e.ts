@@ -54,6 +54,9 @@ async function check(page: Page, screen: string, found: string[]): Promise<void>
       found.push(`${screen}: ${violation.id} ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`)
     }
   }
+  // A reader finds each page by its one title heading (a dialog's own title is a level below it).
+  const titles = await page.getByRole('heading', { level: 1 }).allTextContents()
+  if (titles.length !== 1) found.push(`${screen}: ${titles.length} level-1 headings ${JSON.stringify(titles)}`)
 }
 
 const titled = (page: Page, title: string) =>
@@ -67,6 +70,8 @@ test('the signed-in screens have no WCAG 2.1 A/AA violation', async () => {
   const found: string[] = []
   await shown(page, 'Zandrel资讯').waitFor()
   await shown(page, '关于我们').waitFor()
+  // The tab bar draws each label twice (one per colour): the tab is read by its name alone.
+  assert.equal(await page.getByRole('tab', { name: '热门课程' }).ariaSnapshot(), '- tab "热门课程" [selected]')
   await check(page, 'Home', found)
 
   await tab(page, '学习').click()
@@ -113,7 +118,10 @@ test('the signed-in screens have no WCAG 2.1 A/AA violation', async () => {
   }
   await shown(page, '确定要结束练习？').waitFor()
   await check(page, 'end dialog', found)
-  await page.getByText('确定', { exact: true }).filter({ visible: true }).last().click()
+  // The alert is a dialog named by its title, its choices buttons named by their text.
+  const endDialog = page.getByRole('dialog', { name: '结束练习' })
+  await endDialog.getByRole('button', { name: '取消' }).waitFor()
+  await endDialog.getByRole('button', { name: '确定' }).click()
   await shown(page, '测评结果').waitFor()
   await titled(page, '测评结果')
   await check(page, 'result', found)

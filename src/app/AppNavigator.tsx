@@ -89,7 +89,8 @@ function ShopHeaderPicture() {
 const transparent: StackNavigationOptions = {
   headerTransparent: true,
   headerBackground: () => null,
-  headerTitle: '',
+  // No title at all, not an empty one: the page draws its own (an empty heading would be read).
+  headerTitle: () => null,
 }
 
 /** The `Tab` route's header follows the focused tab. */

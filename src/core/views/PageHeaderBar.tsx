@@ -71,7 +71,12 @@ export function PageHeaderBar({
           </Pressable>
         ) : null}
         {headerTitle ? (
-          <Text numberOfLines={1} style={[$title, { left: showBackButton || hasStackBackButton ? vw(13) : vw(4) }]}>
+          <Text
+            numberOfLines={1}
+            style={[$title, { left: showBackButton || hasStackBackButton ? vw(13) : vw(4) }]}
+            role="heading"
+            aria-level={1}
+          >
             {headerTitle}
           </Text>
         ) : null}

@@ -9,7 +9,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { isEmpty, vh, vw } from '@/core/utils'
-import { defaultImage, Icon, IconTile, useBusyBox } from '@/core/views'
+import { defaultImage, Icon, IconTile, ReaderHeading, useBusyBox } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage } from '@/models/hooks'
 import { ME_ABOUT_US, ME_CONTACT_US, ME_EDIT_AVATAR, ME_GET_USER_INFO } from '@/models/me/model'
 import type { PickedPicture } from '@/platform/pickers'
@@ -118,6 +118,7 @@ export default function MeScreen() {
 
   return (
     <ScrollView style={$page} refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}>
+      <ReaderHeading title="我的" />
       <ImageBackground source={headerPicture} style={$header} resizeMode="cover">
         <View style={$profile}>
           <Pressable

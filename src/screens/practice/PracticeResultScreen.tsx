@@ -81,7 +81,9 @@ export default function PracticeResultScreen({ route, navigation }: PracticeResu
   return (
     <ScrollView style={$page} bounces={false}>
       <ImageBackground source={headerPicture} style={[$header, { height: vw(88) }]} resizeMode="cover">
-        <Text style={$heading}>测评结果</Text>
+        <Text style={$heading} role="heading" aria-level={1}>
+          测评结果
+        </Text>
         <ImageBackground source={ringPicture} style={$ring} resizeMode="contain">
           <Image source={discPicture} style={$disc} resizeMode="contain" />
           <View style={$badgeText}>

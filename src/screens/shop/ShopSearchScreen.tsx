@@ -10,7 +10,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { defaultImage } from '@/core/views'
+import { defaultImage, ReaderHeading } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import { SHOP_SEARCH } from '@/models/shop/model'
 import type { SearchResultView } from '@/models/shop/records'
@@ -36,6 +36,7 @@ export default function ShopSearchScreen() {
 
   return (
     <View style={$page}>
+      <ReaderHeading title="搜索课程" />
       <WhiteSpace size="xl" />
       <WhiteSpace size="xl" />
       <SearchBar

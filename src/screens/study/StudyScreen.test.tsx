@@ -97,7 +97,7 @@ describe('StudyScreen', () => {
         { cate_id: 150 },
       ]),
     )
-    expect(screen.getAllByText('英语').length).toBeGreaterThan(0)
+    expect(screen.getByRole('tab', { name: '英语' })).toBeOnTheScreen()
     expect(dispatched.map((a) => a.type)).toEqual(
       expect.arrayContaining(['study/studySelf', 'study/studyTeacher', 'study/studyGraduate', 'study/studyEnglish']),
     )

@@ -47,7 +47,9 @@ export default function StudyScreen() {
   return (
     <View style={$page} testID="study-screen">
       <ImageBackground source={bandPicture} style={$band} resizeMode="cover">
-        <Text style={$welcome}>欢迎学习</Text>
+        <Text style={$welcome} role="heading" aria-level={1}>
+          欢迎学习
+        </Text>
         <Text style={$slogan}>Zandrel课堂，让你体验轻松智能的学习方式</Text>
       </ImageBackground>
       <ImageBackground source={cardPicture} style={$card} imageStyle={$cardPicture} resizeMode="cover">

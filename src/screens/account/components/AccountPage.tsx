@@ -27,7 +27,9 @@ export function AccountPage({ onClose, children, footer }: AccountPageProps) {
         </Pressable>
         <View style={$greeting}>
           <Text style={$title}>你好</Text>
-          <Text style={$title}>欢迎来到Zandrel课堂</Text>
+          <Text style={$title} role="heading" aria-level={1}>
+            欢迎来到Zandrel课堂
+          </Text>
           <Text style={$caption}>即刻登录或注册体验智能学习平台</Text>
         </View>
         <View style={$card}>{children}</View>
