@@ -249,7 +249,8 @@ export function flowSteps(page: PlaywrightPage, baseUrl: string): { name: string
           for (const position of correctOf(subject)) await option(position).click()
           if (isMultiple(subject)) await shown('确定').click()
         }
-        await shown('确定要结束练习？').waitFor()
+        // The modal takes its dialog role once it has faded in.
+        await page.getByRole('dialog', { name: '结束练习' }).waitFor()
       },
     },
     {
@@ -360,7 +361,7 @@ export function flowSteps(page: PlaywrightPage, baseUrl: string): { name: string
       name: 'sign-out dialog',
       reach: async () => {
         await shown('退出登录').click()
-        await shown('确定注销登录？').waitFor()
+        await page.getByRole('dialog', { name: '注销登录?' }).waitFor()
       },
     },
     {

@@ -116,10 +116,11 @@ test('the signed-in screens have no WCAG 2.1 A/AA violation', async () => {
     for (const position of correctOf(subject)) await option(page, position).click()
     if (isMultiple(subject)) await shown(page, '确定').click()
   }
-  await shown(page, '确定要结束练习？').waitFor()
-  await check(page, 'end dialog', found)
-  // The alert is a dialog named by its title, its choices buttons named by their text.
+  // The alert is a dialog named by its title (a role it takes once faded in), its choices buttons named by
+  // their text.
   const endDialog = page.getByRole('dialog', { name: '结束练习' })
+  await endDialog.getByText('确定要结束练习？', { exact: true }).waitFor()
+  await check(page, 'end dialog', found)
   await endDialog.getByRole('button', { name: '取消' }).waitFor()
   await endDialog.getByRole('button', { name: '确定' }).click()
   await shown(page, '测评结果').waitFor()
