@@ -61,7 +61,7 @@ export function AlertDialog({ title, message, buttons, onClose }: AlertDialogPro
   )
 }
 
-const { $backdrop, $shade, $box, $title, $message, $buttons, $buttonsRow, ...buttonStyles } = StyleSheet.create({
+const styles = StyleSheet.create({
   $backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   $shade: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim, opacity: 0.4 },
   $box: { width: 286, maxWidth: '100%', backgroundColor: colors.card, borderRadius: radius.md, overflow: 'hidden' },
@@ -91,5 +91,5 @@ const { $backdrop, $shade, $box, $title, $message, $buttons, $buttonsRow, ...but
   $buttonText: { fontSize: typeScale.title + 1, color: colors.accent, textAlign: 'center' },
   $buttonDanger: { color: colors.danger },
 })
-const { $button, $buttonInRow, $buttonDivided, $buttonStacked, $buttonPressed, $buttonText, $buttonDanger } =
-  buttonStyles
+const { $backdrop, $shade, $box, $title, $message, $buttons, $buttonsRow, $button, $buttonInRow } = styles
+const { $buttonDivided, $buttonStacked, $buttonPressed, $buttonText, $buttonDanger } = styles
