@@ -1,7 +1,8 @@
 // Lighthouse's mobile run (its default: a mid-range phone, 4× CPU and "slow 4G"/Fast-3G-like network,
 // simulated) of the Home tab on a first visit, and of the blank Expo export: performance score, largest
 // contentful paint and total blocking time, median of 3 runs each. Lighthouse drives the system Chromium
-// through chrome-launcher; each Chromium is stopped by its PID.
+// through chrome-launcher; each Chromium is stopped by its PID. Then the accessibility score of each signed-in
+// screen, as the snapshots of one user flow (measureLighthouseFlow below).
 import { chromium } from 'playwright-core'
 import type { Page as PlaywrightPage } from 'playwright-core'
 
