@@ -135,7 +135,7 @@ test('a course the student has not bought answers a video or an exercise set wit
   await page.getByText('确定', { exact: true }).click()
   // The course page is still open: neither the video nor the practice screen was reached.
   assert.equal(await details.isVisible(), true)
-  assert.equal(await page.title(), 'CourseDetails')
+  assert.equal(await page.title(), '课程详情')
   assert.deepEqual(errors, [])
   await context.close()
 })

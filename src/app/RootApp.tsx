@@ -14,7 +14,7 @@ import { colors } from '@/core/theme'
 import { LiveAnnouncer } from '@/core/views/LiveAnnouncer'
 
 import { ErrorBoundary } from './ErrorBoundary'
-import { linking } from './linking'
+import { linking, pageTitle } from './linking'
 import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
 import { carryOutShellTap } from './shellTaps'
@@ -109,7 +109,12 @@ export function RootApp() {
       {/* Edge to edge: pages reach the top edge and the status bar lies over them. */}
       <StatusBar style="light" />
       <ErrorBoundary onReset={goHome}>
-        <NavigationContainer ref={navigationRef} onReady={onReady} linking={linking} documentTitle={{ enabled: true }}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={onReady}
+          linking={linking}
+          documentTitle={{ enabled: true, formatter: pageTitle }}
+        >
           <RootStack />
         </NavigationContainer>
       </ErrorBoundary>

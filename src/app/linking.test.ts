@@ -1,6 +1,6 @@
 import { getActionFromState } from '@react-navigation/native'
 
-import { linking, NOT_REOPENED } from './linking'
+import { linking, NOT_REOPENED, pageTitle } from './linking'
 import { appStackTree, rootTree } from './navigationTree'
 
 const options = linking.config
@@ -71,5 +71,18 @@ describe('web addresses', () => {
     expect(declared.filter((name) => !(name in root) && !(name in app))).toEqual([])
     // And the state of each address is one the navigators can take.
     expect(getActionFromState(stateOf('/course/12') as never, options)).toBeTruthy()
+  })
+})
+
+describe('browser tab titles', () => {
+  it.each([
+    [{ title: '我的订单' }, { name: 'MyOrder' }, '我的订单'],
+    [{ title: ' ' }, { name: 'ShopMore', params: { title: '自考', categoryId: 5 } }, '自考'],
+    [{ title: ' ' }, { name: 'ShopMore', params: { categoryId: 5 } }, '课程列表'],
+    [{}, { name: 'CourseDetails', params: { productId: 12 } }, '课程详情'],
+    [{ title: '' }, { name: 'VideoPlay' }, '视频播放'],
+    [undefined, { name: 'SomethingNew' }, 'Zandrel'],
+  ])('%j on %j reads %s', (options, route, expected) => {
+    expect(pageTitle(options, route)).toBe(expected)
   })
 })

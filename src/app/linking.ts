@@ -105,3 +105,19 @@ export const linking: LinkingOptions<AnyParams> = {
     return getPathFromState(state, options).split('?')[0]
   },
 }
+
+// Pages whose header shows no title (a picture or a transparent bar over the content) still need a name for
+// the browser's tab and history: without one React Navigation uses the route's name, an English word.
+const PAGE_NAMES: Record<string, string> = { CourseDetails: '课程详情', VideoPlay: '视频播放', ShopMore: '课程列表' }
+
+/** The browser tab's title: the page's own title, else its name above, else the app's. */
+export function pageTitle(
+  options: { title?: unknown } | undefined,
+  route: { name: string; params?: object } | undefined,
+) {
+  const own = typeof options?.title === 'string' ? options.title.trim() : ''
+  if (own !== '') return own
+  const category = (route?.params as { title?: unknown } | undefined)?.title
+  if (route?.name === 'ShopMore' && typeof category === 'string' && category.trim() !== '') return category.trim()
+  return (route && PAGE_NAMES[route.name]) || 'Zandrel'
+}
