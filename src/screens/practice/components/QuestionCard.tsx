@@ -2,6 +2,7 @@ import { memo, useCallback, useRef } from 'react'
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { isEmpty } from '@/core/utils'
 import { Icon, PrimaryButton } from '@/core/views'
 import type { IconName } from '@/core/views'
@@ -194,7 +195,7 @@ const { $titleRow, $title, $option, $optionText, $letter, $confirm, $panel, $hid
       gap: spacing.sm,
       marginBottom: spacing.lg,
     },
-    $title: { flex: 1, minWidth: 160, fontSize: 16, lineHeight: 24, color: colors.text },
+    $title: { flex: 1, minWidth: 160, fontSize: 16, lineHeight: lineHeight(24, 16), color: colors.text },
     $option: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -206,12 +207,22 @@ const { $titleRow, $title, $option, $optionText, $letter, $confirm, $panel, $hid
       borderRadius: 6,
       backgroundColor: colors.card,
     },
-    $optionText: { flex: 1, fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle },
+    $optionText: {
+      flex: 1,
+      fontSize: typeScale.body,
+      lineHeight: lineHeight(22, typeScale.body),
+      color: colors.textTitle,
+    },
     $letter: { fontWeight: 'bold' },
     $confirm: { marginTop: spacing.sm },
     $panel: { marginTop: 20, padding: spacing.md, gap: spacing.sm, borderRadius: 6, backgroundColor: colors.card },
     $hidden: { display: 'none' },
-    $panelText: { fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle, marginBottom: spacing.sm },
+    $panelText: {
+      fontSize: typeScale.body,
+      lineHeight: lineHeight(22, typeScale.body),
+      color: colors.textTitle,
+      marginBottom: spacing.sm,
+    },
     // The tag grows with its text (large text): the picture stretches behind it.
     $tag: {
       alignSelf: 'flex-start',
