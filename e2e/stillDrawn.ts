@@ -2,25 +2,89 @@
 import type { Page } from 'playwright-core'
 
 /**
- * Waits until no drawing moves: the inline styles of the page (where the app's animations write opacity and
- * position on every frame) are the same two frames apart, and no CSS transition runs. A dialog fading in
- * has its colours half-way.
+ * What is drawn, in short: the inline styles of the page (where the app's animations write opacity and
+ * position), the scrolls seen so far (a pager or a list moving by scrolling changes no style) and the
+ * browser's own animations that will end (a press feedback's fade, a dialog's keyframes; a spinner turns
+ * for ever and is left out).
  */
 // Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
-const STYLES_STILL = `new Promise((resolve) => {
-  const styles = () => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
-  // A pager or a list moving by scrolling changes no style: its scroll events are counted.
+const DRAWN_STATE = `(() => {
   if (window.__scrollsSeen === undefined) {
     window.__scrollsSeen = 0
     document.addEventListener('scroll', () => window.__scrollsSeen++, { capture: true, passive: true })
   }
-  const scrolled = window.__scrollsSeen
-  const before = styles()
-  // A control's press feedback fades by a CSS transition, not by its inline style.
-  const isFading = () => document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running')
-  requestAnimationFrame(() => requestAnimationFrame(() => resolve(styles() === before && !isFading() && window.__scrollsSeen === scrolled)))
+  const moving = document.getAnimations().filter((a) => {
+    const end = a.effect ? a.effect.getComputedTiming().endTime : Infinity
+    return a.playState === 'running' && Number.isFinite(end)
+  }).length
+  const text = [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
+  let hash = 2166136261
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619)
+  return [hash >>> 0, text.length, window.__scrollsSeen, moving].join(':')
+})()`
+
+/**
+ * True when the page stood still over two frames, read each time the page was idle: on the web the kit's
+ * fades and press feedback are driven by re-renders, and a slow machine can draw two frames before the next
+ * step of a fade is rendered. An idle page has rendered every step asked for so far.
+ */
+const STILL_OVER_TWO_FRAMES = `new Promise((resolve) => {
+  const state = () => ${DRAWN_STATE}
+  // A page busy on every frame has no idle time: past a second of it, two frames later is the best there is.
+  const idle = () => new Promise((done) => requestIdleCallback(() => done(), { timeout: 1000 }))
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done()))
+  ;(async () => {
+    await idle()
+    const before = state()
+    await frame()
+    await frame()
+    await idle()
+    const after = state()
+    resolve(after === before && after.endsWith(':0'))
+  })()
 })`
 
+/** What still moves, for the message of a page that never stood still. */
+const MOVING = `(async () => {
+  const state = () => ${DRAWN_STATE}
+  const styles = () => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style'))
+  const before = styles()
+  const first = state()
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+  const after = styles()
+  const changed = after.filter((style, i) => style !== before[i]).slice(0, 3)
+  const animations = document.getAnimations()
+    .filter((a) => a.playState === 'running')
+    .map((a) => (a.animationName || a.transitionProperty || 'script') + ' on ' + (a.effect && a.effect.target ? a.effect.target.outerHTML.slice(0, 120) : '?'))
+  return JSON.stringify({ first, then: state(), changed, animations: animations.slice(0, 3) })
+})()`
+
+/** Waits until no drawing moves: a dialog fading in has its colours half-way. */
 export async function stillDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(STYLES_STILL, undefined, { timeout: 30_000 })
+  try {
+    await page.waitForFunction(STILL_OVER_TWO_FRAMES, undefined, { timeout: 30_000 })
+  } catch (error) {
+    const moving = await page.evaluate<string>(MOVING).catch(() => 'unknown')
+    throw new Error(`the page never stood still: ${moving}`, { cause: error })
+  }
+}
+
+/** The page's drawn state as `stillDrawn` compares it: the same before and after a check means it stood still. */
+export async function drawnState(page: Page): Promise<string> {
+  return page.evaluate<string>(DRAWN_STATE)
+}
+
+/**
+ * Runs `measure` on the page held still, again until the page did not move while it ran (a toast that
+ * starts to fade during a long check): what it returns was measured on one settled screen.
+ */
+export async function measuredStill<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  const ATTEMPTS = 5
+  for (let attempt = 1; ; attempt++) {
+    await stillDrawn(page)
+    const before = await drawnState(page)
+    const result = await measure()
+    if ((await drawnState(page)) === before) return result
+    if (attempt >= ATTEMPTS) throw new Error(`the page moved during each of ${ATTEMPTS} checks`)
+  }
 }
