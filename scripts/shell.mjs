@@ -51,7 +51,7 @@ body{margin:0}
 #zs .countdown .left{flex:1;max-width:38vw;display:flex;flex-direction:column;gap:6px}
 #zs .countdown .lead{font-size:16px;font-weight:bold;color:#0D47A1}
 #zs .countdown .date,#zs .countdown .only{font-size:13px;color:#424242}
-#zs .countdown .right{display:flex;align-items:center;gap:6px}
+#zs .countdown .right{display:flex;margin-left:auto;align-items:center;gap:6px}
 #zs .countdown .badge{display:flex;align-items:baseline;justify-content:center;min-width:56px;box-sizing:border-box;background:#1565C0;border-radius:8px;padding:4px 10px;color:#fff}
 #zs .countdown .days{font-size:26px;font-weight:bold;line-height:31px;display:inline-block;min-height:31px}
 #zs .countdown .unit{font-size:12px;margin-left:2px}
