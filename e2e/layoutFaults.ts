@@ -137,9 +137,10 @@ const LAYOUT_FAULTS = `(() => {
   })
   const painted = (element) => {
     const style = getComputedStyle(element)
-    const ground = style.backgroundColor
-    const opaqueGround = ground !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(ground)
-    return opaqueGround || style.backgroundImage !== 'none' || element.tagName === 'IMG'
+    // "rgb(r, g, b)" or "rgba(r, g, b, a)"; a ground with no alpha of its own is opaque.
+    const channels = style.backgroundColor.replace(/[^0-9.,]/g, '').split(',')
+    const alpha = channels.length === 4 ? Number(channels[3]) : 1
+    return alpha > 0 || style.backgroundImage !== 'none' || element.tagName === 'IMG'
   }
   // Hit testing skips boxes that take no touches; for the measurement every box takes them.
   const everyBoxHit = document.createElement('style')
@@ -158,6 +159,13 @@ const LAYOUT_FAULTS = `(() => {
     const area = overlap(a, b)
     return area.right - area.left > 2 * SLACK && area.bottom - area.top > 2 * SLACK
   }
+  // An icon font's glyphs sit in the private use areas; two of them on each other are one icon drawn in two
+  // layers (a tick over a disc), not text over text.
+  const isIcon = (entry) =>
+    [...entry.text.trim()].every((glyph) => {
+      const code = glyph.codePointAt(0)
+      return (code >= 0xe000 && code <= 0xf8ff) || code >= 0xf0000
+    })
   const entries = [...visibleInks].filter(([, inks]) => inks.length > 0)
   for (let i = 0; i < entries.length; i++) {
     const [block, inks] = entries[i]
@@ -166,6 +174,7 @@ const LAYOUT_FAULTS = `(() => {
     for (let j = i + 1; j < entries.length; j++) {
       const [other, otherInks] = entries[j]
       if (block.contains(other) || other.contains(block)) continue
+      if (isIcon(blocks.get(block)) && isIcon(blocks.get(other))) continue
       if (inks.some((a) => otherInks.some((b) => meets(a, b) && bothSeen(block, other, overlap(a, b))))) {
         faults.push('over other text: ' + name(blocks.get(block)) + ' and ' + name(blocks.get(other)))
       }

@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core'
 
 /**
  * What is drawn, in short: the inline styles of the page (where the app's animations write opacity and
- * position), the scrolls seen so far (a pager or a list moving by scrolling changes no style) and the
- * browser's own animations that will end (a press feedback's fade, a dialog's keyframes; a spinner turns
- * for ever and is left out).
+ * position), the scrolls seen so far (a pager or a list moving by scrolling changes no style), the browser's
+ * own animations that will end (a press feedback's fade, a dialog's keyframes; a spinner turns for ever and
+ * is left out) and the text under a fade part-way.
  */
 // Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
 const DRAWN_STATE = `(() => {
@@ -13,10 +13,17 @@ const DRAWN_STATE = `(() => {
     window.__scrollsSeen = 0
     document.addEventListener('scroll', () => window.__scrollsSeen++, { capture: true, passive: true })
   }
-  const moving = document.getAnimations().filter((a) => {
+  const running = document.getAnimations().filter((a) => {
     const end = a.effect ? a.effect.getComputedTiming().endTime : Infinity
     return a.playState === 'running' && Number.isFinite(end)
   }).length
+  // The kit's fades rest at 0 or 1; on the web their steps can stall for longer than two frames (a dialog
+  // held at 0.9 for 50 ms), so a fade part-way is a fade not done.
+  const halfFaded = [...document.querySelectorAll('[style*="opacity"]')].filter((e) => {
+    const opacity = Number(e.style.opacity)
+    return e.style.opacity !== '' && opacity > 0 && opacity < 1 && e.textContent.trim() !== ''
+  }).length
+  const moving = running + halfFaded
   const text = [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
   let hash = 2166136261
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619)

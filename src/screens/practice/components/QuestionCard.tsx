@@ -1,4 +1,5 @@
 import { memo, useCallback, useRef } from 'react'
+import type { ImageStyle } from 'react-native'
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
@@ -158,6 +159,9 @@ function VerdictMark({ glyph, color }: { glyph: 'right' | 'wrong'; color: string
 const MARK_SIZE = 22
 const MARK_INK_SIZE = 14
 
+// The web's picture takes its own size unless told: the tag has only a least size to hand it.
+const $tagPicture: ImageStyle = { width: '100%', height: '100%' }
+
 /** Kept drawn and shown or hidden, so answering and moving on do not build it again. */
 function AnswerPanel({
   question,
@@ -201,7 +205,7 @@ function AnswerPanel({
 
 function Tag({ label }: { label: string }) {
   return (
-    <ImageBackground source={tagPicture} style={$tag} resizeMode="stretch">
+    <ImageBackground source={tagPicture} style={$tag} imageStyle={$tagPicture} resizeMode="stretch">
       <Text style={$tagText}>{label}</Text>
     </ImageBackground>
   )
