@@ -10,6 +10,7 @@ import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
 import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
 import type { Question } from './practiceSteps'
+import { measuredStill } from './stillDrawn'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -23,32 +24,18 @@ after(async () => {
   await app?.close()
 })
 
-/**
- * Waits until no drawing moves: the inline styles of the page (where the app's animations write opacity and
- * position on every frame) are the same two frames apart, and no CSS transition runs. A dialog fading in
- * has its colours half-way.
- */
-// Plain text, not a function: the page gets it as written, without the helpers our own transpiler adds.
-const STYLES_STILL = `new Promise((resolve) => {
-  const styles = () => [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
-  const before = styles()
-  // A control's press feedback fades by a CSS transition, not by its inline style.
-  const isFading = () => document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running')
-  requestAnimationFrame(() => requestAnimationFrame(() => resolve(styles() === before && !isFading())))
-})`
-
 const LANDMARK_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level']
 
-async function stillDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(STYLES_STILL, undefined, { timeout: 30_000 })
-}
-
-/** The violations of the page as it stands, one line per rule and element, under the screen's name. */
+/**
+ * The violations of the page as it stands, one line per rule and element, under the screen's name; measured
+ * on the settled screen, again if anything moved while axe ran.
+ */
 async function check(page: Page, screen: string, found: string[]): Promise<void> {
-  await stillDrawn(page)
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  // Beyond WCAG A/AA: each page has its one main landmark, the content beside the header and tab bar.
-  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze()
+  const [{ violations }, landmarks] = await measuredStill(page, async () => [
+    await new AxeBuilder({ page }).withTags(TAGS).analyze(),
+    // Beyond WCAG A/AA: each page has its one main landmark, the content beside the header and tab bar.
+    await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze(),
+  ])
   for (const violation of [...violations, ...landmarks.violations]) {
     for (const node of violation.nodes) {
       found.push(`${screen}: ${violation.id} ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1] ?? ''}`)

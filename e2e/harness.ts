@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { createCipheriv } from 'node:crypto'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -211,7 +211,38 @@ function makeConsoleWatch() {
   }
 }
 
-export async function startApp(): Promise<AppUnderTest> {
+export type AppOptions = {
+  /**
+   * The browser's smallest font in CSS pixels (its "minimum font size" setting), as a reader with large text
+   * sets it: every page's contexts draw no text smaller.
+   */
+  minimumFontSize?: number
+}
+
+/**
+ * Chromium with the given settings of its profile. The settings live in the profile's preferences file, read
+ * at start; the contexts the journeys open inherit them from the profile.
+ */
+async function launchBrowser(options: AppOptions): Promise<{ browser: Browser; profileDir?: string }> {
+  if (options.minimumFontSize === undefined) {
+    return { browser: await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS }) }
+  }
+  const profileDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-profile-'))
+  mkdirSync(path.join(profileDir, 'Default'))
+  writeFileSync(
+    path.join(profileDir, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: options.minimumFontSize } } }),
+  )
+  const profile = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+  })
+  const browser = profile.browser()
+  if (!browser) throw new Error('the profile has no browser')
+  return { browser, profileDir }
+}
+
+export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   // E2E_WEB_ROOT points the journeys at another export than dist/ (e.g. one made by a parallel build).
   const webRoot = process.env.E2E_WEB_ROOT ? path.resolve(process.env.E2E_WEB_ROOT) : path.join(ROOT, 'dist')
   if (!existsSync(path.join(webRoot, 'index.html'))) {
@@ -261,10 +292,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const baseUrl = `http://127.0.0.1:${port}`
   const consoleWatch = makeConsoleWatch()
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-  })
+  const { browser, profileDir } = await launchBrowser(options)
 
   async function api(pathAndQuery: string, init: { method?: string; token?: string } = {}) {
     const res = await fetch(`${baseUrl}/${pathAndQuery.replace(/^\//, '')}`, {
@@ -324,6 +352,7 @@ export async function startApp(): Promise<AppUnderTest> {
       child.kill('SIGTERM')
       await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
       rmSync(dataDir, { recursive: true, force: true })
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true })
       const leaks = consoleWatch.leaks()
       if (leaks.length > 0) throw new Error(`the console showed a secret:\n${leaks.slice(0, 5).join('\n')}`)
     },

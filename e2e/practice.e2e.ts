@@ -27,8 +27,13 @@ after(async () => {
   await app?.close()
 })
 
+// A judged option's mark is a disc with its tick or cross drawn over it: its colour is the disc's.
 const iconColor = (page: Page, position: number) =>
-  option(page, position).evaluate((row) => getComputedStyle(row.firstElementChild as Element).color)
+  option(page, position).evaluate((row) => {
+    const mark = row.firstElementChild as Element
+    const disc = mark.matches('[data-testid^="mark-"]') ? (mark.firstElementChild as Element) : mark
+    return getComputedStyle(disc).color
+  })
 
 async function openExercises(page: Page) {
   await page.getByRole('tablist').last().getByText('学习', { exact: true }).click()

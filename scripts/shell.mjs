@@ -47,11 +47,11 @@ body{margin:0}
 #zs .entry img{width:44px;height:44px}
 #zs .entry span{font-size:12px;color:#424242;margin-top:4px}
 #zs .divider{width:1px;height:40px;background:#E0E0E0;transform:scaleX(.5)}
-#zs .countdown{width:92vw;height:calc(92vw*200/690);margin:12px auto 0;border-radius:8px;background-size:cover;display:flex;align-items:center;padding:0 5vw;box-sizing:border-box}
-#zs .countdown .left{flex:1;display:flex;flex-direction:column;gap:6px}
+#zs .countdown{width:92vw;min-height:calc(92vw*200/690);margin:12px auto 0;border-radius:8px;background-size:cover;display:flex;align-items:center;padding:0 5vw;box-sizing:border-box}
+#zs .countdown .left{flex:1;max-width:38vw;display:flex;flex-direction:column;gap:6px}
 #zs .countdown .lead{font-size:16px;font-weight:bold;color:#0D47A1}
 #zs .countdown .date,#zs .countdown .only{font-size:13px;color:#424242}
-#zs .countdown .right{display:flex;align-items:center;gap:6px}
+#zs .countdown .right{display:flex;margin-left:auto;align-items:center;gap:6px}
 #zs .countdown .badge{display:flex;align-items:baseline;justify-content:center;min-width:56px;box-sizing:border-box;background:#1565C0;border-radius:8px;padding:4px 10px;color:#fff}
 #zs .countdown .days{font-size:26px;font-weight:bold;line-height:31px;display:inline-block;min-height:31px}
 #zs .countdown .unit{font-size:12px;margin-left:2px}
@@ -60,7 +60,7 @@ body{margin:0}
 #zs .news b{font-size:17px;color:#212121}
 #zs .news small{font-size:12px;color:#616161}
 #zs .news p{margin:0;text-align:center;color:#616161;font-size:13px;padding:16px 0;min-height:calc(6*(14vw + 21px));box-sizing:border-box}
-#zs .tabs{height:58px;display:flex;background:#fff;padding-bottom:4px;box-sizing:border-box}
+#zs .tabs{min-height:58px;display:flex;background:#fff;padding-bottom:4px;box-sizing:border-box}
 #zs .tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:10px;color:#616161}
 #zs .tab.on{color:#1565C0}
 #zs .tab img{width:24px;height:24px}

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { useEffect } from 'react'
 import type { ImageSourcePropType, ViewStyle } from 'react-native'
-import { Image, StyleSheet } from 'react-native'
+import { Image, StyleSheet, useWindowDimensions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { colors } from '@/core/theme'
@@ -52,14 +52,21 @@ function tabIcon(name: keyof MainTabParamList) {
 
 const TAB_BAR_HEIGHT = 58
 const LABEL_GAP = 4
+/** The line of a tab's label at the system's normal text size. */
+const LABEL_LINE = 12
 
 /**
  * The bar's own height sits above the system bar: a fixed padding in place of the inset would put the labels
  * under a home indicator or an edge-to-edge navigation bar. No elevation, as Android draws it as a line on top.
+ * It is at least its normal height and grows with its labels: with the phone's larger text by the scale's
+ * share of a label's line, in the browser by the labels themselves (its smallest font is no setting a page
+ * can read), so that no label is cut at its foot.
  */
-export function tabBarStyle(bottomInset: number): ViewStyle {
+export function tabBarStyle(bottomInset: number, fontScale = 1): ViewStyle {
+  const labelGrowth = Math.ceil(LABEL_LINE * Math.max(0, fontScale - 1))
   return {
-    height: TAB_BAR_HEIGHT + bottomInset,
+    height: 'auto',
+    minHeight: TAB_BAR_HEIGHT + labelGrowth + bottomInset,
     paddingBottom: bottomInset + LABEL_GAP,
     backgroundColor: colors.card,
     borderTopWidth: 0,
@@ -71,6 +78,7 @@ export function tabBarStyle(bottomInset: number): ViewStyle {
 /** The tab bar; the header of each tab is drawn by the main stack's `Tab` route. */
 export function MainTabs() {
   const insets = useSafeAreaInsets()
+  const { fontScale } = useWindowDimensions()
   useEffect(
     () =>
       whenDrawnAndIdle(() => {
@@ -90,7 +98,7 @@ export function MainTabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.tabActive,
         tabBarInactiveTintColor: colors.tabInactive,
-        tabBarStyle: tabBarStyle(insets.bottom),
+        tabBarStyle: tabBarStyle(insets.bottom, fontScale),
       }}
     >
       <Tabs.Screen

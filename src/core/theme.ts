@@ -78,6 +78,8 @@ export const colors = {
   link: palette.yellow800,
   /** The right option of a judged question. */
   correct: palette.yellow700,
+  /** The tick drawn on the right option's yellow: 9:1 there, where white would read 1.7:1. */
+  onCorrect: palette.grey900,
   shadow: palette.black,
   /** The study report's charts: right and wrong answers, study days; each at least 3:1 on a card. */
   chartRight: palette.green800,

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { colors, typeScale } from '../theme'
+import { colors, spacing, typeScale } from '../theme'
 import { Icon } from './Icon'
 
 export type SectionHeadingProps = {
@@ -12,13 +12,11 @@ export type SectionHeadingProps = {
   style?: StyleProp<ViewStyle>
 }
 
-/** A section's heading row: the title on the left, an optional "more" control on the right half. */
+/** A section's heading row: the title on the left, wrapping when long, an optional "more" control on the right. */
 export function SectionHeading({ title, label, onMorePress, style }: SectionHeadingProps) {
   return (
     <View style={[$row, style]}>
-      <Text style={$title} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={$title}>{title}</Text>
       {label ? (
         <Pressable style={$more} onPress={onMorePress} accessibilityRole="button" hitSlop={8}>
           <Text style={$label} numberOfLines={1}>
@@ -34,6 +32,6 @@ export function SectionHeading({ title, label, onMorePress, style }: SectionHead
 const { $row, $title, $more, $label } = StyleSheet.create({
   $row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   $title: { flex: 1, fontSize: typeScale.title, fontWeight: 'bold', color: colors.text },
-  $more: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  $more: { flexShrink: 0, marginLeft: spacing.sm, flexDirection: 'row', alignItems: 'center' },
   $label: { fontSize: typeScale.small, color: colors.textMuted },
 })

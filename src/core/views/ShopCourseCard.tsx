@@ -35,19 +35,15 @@ export function ShopCourseCard({ product, testID }: ShopCourseCardProps) {
         contentFit="cover"
       />
       <View style={$body}>
-        <Text style={$title} numberOfLines={1}>
+        <Text style={$title} numberOfLines={2}>
           {asText(record.title)}
         </Text>
         <Text style={$subtitle} numberOfLines={1}>
           {asText(record.ex_title)}
         </Text>
         <View style={$prices}>
-          <Text style={$price} numberOfLines={1}>
-            优惠价 ¥{asText(record.price)}
-          </Text>
-          <Text style={$marketPrice} numberOfLines={1}>
-            原价 ¥{asText(record.market_price)}
-          </Text>
+          <Text style={$price}>优惠价 ¥{asText(record.price)}</Text>
+          <Text style={$marketPrice}>原价 ¥{asText(record.market_price)}</Text>
         </View>
         <View style={$divider} />
         <View style={$buttons}>
@@ -76,9 +72,15 @@ const { $card, $body, $title, $subtitle, $prices, $price, $marketPrice, $divider
     $body: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
     $title: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
     $subtitle: { fontSize: typeScale.caption, color: colors.textSecondary, marginTop: spacing.xxs },
-    $prices: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginTop: spacing.xs },
+    $prices: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      alignItems: 'baseline',
+      marginTop: spacing.xs,
+    },
     $price: { fontSize: 14, color: colors.price, flexShrink: 1 },
-    $marketPrice: { fontSize: 11, color: colors.textMuted, textDecorationLine: 'line-through', marginLeft: spacing.xs },
+    $marketPrice: { fontSize: 11, color: colors.textMuted, textDecorationLine: 'line-through', marginLeft: 'auto' },
     $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 6 },
     $buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
     $button: { paddingHorizontal: spacing.sm },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '../constants'
 import { colors, spacing, typeScale } from '../theme'
+import { lineHeight } from '../textLine'
 import { vw } from '../utils'
 import { defaultImage } from './defaultImage'
 import { Icon } from './Icon'
@@ -73,7 +74,7 @@ const { $row, $body, $title, $titleSelected, $meta, $metaText, $progress } = Sty
     justifyContent: 'space-between',
     paddingVertical: spacing.xxs,
   },
-  $title: { width: vw(54), fontSize: 14, lineHeight: 20, color: colors.textBody },
+  $title: { width: vw(54), fontSize: 14, lineHeight: lineHeight(20, 14), color: colors.textBody },
   $titleSelected: { color: colors.accent },
   $meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   $metaText: { fontSize: typeScale.caption, color: colors.textMuted },

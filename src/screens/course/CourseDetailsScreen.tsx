@@ -16,6 +16,7 @@ import { TabView } from 'react-native-tab-view'
 import type { AppStackParamList } from '@/app/routes'
 import { createActions } from '@/core/store'
 import { colors, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { asId, vh, vw } from '@/core/utils'
 import type { PagedListHandle, ScrollMetrics } from '@/core/views'
 import { Icon, PageHeaderBar, SCROLL_NATIVE_DRIVER, TabScene, defaultImage, isNearListEnd } from '@/core/views'
@@ -143,7 +144,7 @@ export default function CourseDetailsScreen({ route }: CourseDetailsProps) {
         </View>
         {/* Below the picture, not over it: the banner pictures carry text of their own. */}
         <View style={$bannerRow} testID="course-info-band">
-          <Text style={$bannerText} numberOfLines={1}>{`【${banner.title}】`}</Text>
+          <Text style={$bannerText}>{`【${banner.title}】`}</Text>
           <Text style={$bannerText}>{`学制：${banner.xuezhi}年`}</Text>
           <Icon name="book-open-outline" size={16} color={colors.onPrimary} />
           <Text style={$bannerText}>{`共${banner.lessonCount}课时`}</Text>
@@ -228,6 +229,7 @@ const {
     paddingVertical: spacing.sm,
     backgroundColor: colors.primary,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 6,
   },
@@ -242,7 +244,12 @@ const {
     borderRadius: 10,
   },
   $cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  $cardSummary: { marginTop: spacing.sm, fontSize: typeScale.small, lineHeight: 20, color: colors.textBody },
+  $cardSummary: {
+    marginTop: spacing.sm,
+    fontSize: typeScale.small,
+    lineHeight: lineHeight(20, typeScale.small),
+    color: colors.textBody,
+  },
   $marker: {
     position: 'absolute',
     bottom: -14,

@@ -7,6 +7,7 @@ import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { sameId } from '@/core/utils'
 import { CheckBox, PrimaryButton, useBusyBox } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
@@ -124,7 +125,12 @@ const $name: TextStyle = {
   flexShrink: 1,
 }
 const $telephone: TextStyle = { fontSize: typeScale.body, color: colors.text }
-const $place: TextStyle = { fontSize: 14, color: colors.textBody, marginTop: spacing.sm, lineHeight: 20 }
+const $place: TextStyle = {
+  fontSize: 14,
+  color: colors.textBody,
+  marginTop: spacing.sm,
+  lineHeight: lineHeight(20, 14),
+}
 const $divider: ViewStyle = { height: 1, backgroundColor: colors.divider, marginVertical: 10 }
 const $actions: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }
 const $checkLabel: TextStyle = { fontSize: 14, color: colors.text, marginLeft: 6 }

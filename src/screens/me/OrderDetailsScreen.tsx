@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import type { AppStackParamList } from '@/app/routes'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { asRecord, sameId, vw } from '@/core/utils'
 import { defaultImage, PrimaryButton, SectionHeading } from '@/core/views'
 import { useAppDispatch, useAppSelector, useRun } from '@/models/hooks'
@@ -152,7 +153,7 @@ const {
   $value: { fontSize: typeScale.small, color: colors.text },
   $paid: { fontSize: typeScale.body, fontWeight: '600', color: colors.price },
   $infoTitle: { fontSize: typeScale.body, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
-  $info: { fontSize: typeScale.small, color: colors.textSecondary, lineHeight: 22 },
+  $info: { fontSize: typeScale.small, color: colors.textSecondary, lineHeight: lineHeight(22, typeScale.small) },
   $payButton: { marginHorizontal: vw(3), marginTop: vw(6) },
 })
 

@@ -2,6 +2,7 @@ import type { TextStyle, ViewStyle } from 'react-native'
 import { ScrollView, Text } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 
 import { PRIVACY_POLICY } from './components/privacyPolicy'
 
@@ -29,13 +30,13 @@ const $heading: TextStyle = {
   marginTop: spacing.sm,
   marginBottom: spacing.xxs,
   fontSize: typeScale.title,
-  lineHeight: 24,
+  lineHeight: lineHeight(24, typeScale.title),
   fontWeight: '600',
   color: colors.textTitle,
 }
 const $paragraph: TextStyle = {
   marginVertical: spacing.xxs,
   fontSize: typeScale.body,
-  lineHeight: 22,
+  lineHeight: lineHeight(22, typeScale.body),
   color: colors.textBody,
 }

@@ -85,7 +85,8 @@ async function open(params: object = PARAMS) {
 }
 
 const colorOf = (position: number) =>
-  within(screen.getByTestId(`option-${position}`)).UNSAFE_getByType(Icon).props.color
+  // The first icon is the mark itself (a judged mark draws its tick or cross over it).
+  within(screen.getByTestId(`option-${position}`)).UNSAFE_getAllByType(Icon)[0].props.color
 const colorsShown = (count: number) => Array.from({ length: count }, (_, p) => colorOf(p))
 const sentAnswers = () => practice.examLogs.mock.calls.map(([params]) => (params as { answer: unknown }).answer)
 // An answer is written to the device a frame after its tap: the helpers let that frame pass.

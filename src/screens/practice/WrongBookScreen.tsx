@@ -7,6 +7,7 @@ import type { AppStackParamList } from '@/app/routes'
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { PagedList, PrimaryButton } from '@/core/views'
 import type { RootState } from '@/models'
 import { useAppDispatch, useAppSelector, usePageFetcher } from '@/models/hooks'
@@ -119,7 +120,7 @@ const { $page, $dueCard, $dueLine, $dueText, $course, $row, $title, $meta, $coun
       backgroundColor: colors.card,
     },
     $dueLine: { height: 24 },
-    $dueText: { fontSize: 16, lineHeight: 24, color: colors.text, textAlign: 'center' },
+    $dueText: { fontSize: 16, lineHeight: lineHeight(24, 16), color: colors.text, textAlign: 'center' },
     $course: {
       marginHorizontal: spacing.md,
       marginTop: spacing.md,
@@ -135,7 +136,7 @@ const { $page, $dueCard, $dueLine, $dueText, $course, $row, $title, $meta, $coun
       borderRadius: radius.md,
       backgroundColor: colors.card,
     },
-    $title: { fontSize: typeScale.body, lineHeight: 22, color: colors.text },
+    $title: { fontSize: typeScale.body, lineHeight: lineHeight(22, typeScale.body), color: colors.text },
     $meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     $count: { fontSize: typeScale.small, color: colors.danger },
     $mastered: {

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import type { AppStackParamList } from '@/app/routes'
 import { NavigationService } from '@/core/NavigationService'
 import { colors, radius, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { asArray, asRecord, sameId, vw } from '@/core/utils'
 import { defaultImage, PagedList, PrimaryButton, ShopCourseCard } from '@/core/views'
 import type { RootState } from '@/models'
@@ -90,7 +91,13 @@ const { $page, $card, $title, $summary, $divider, $list, $listContent } = StyleS
     elevation: 3,
   },
   $title: { fontSize: typeScale.title, fontWeight: '600', color: colors.text },
-  $summary: { fontSize: typeScale.small, lineHeight: 19, color: colors.textSecondary, marginTop: 6, minHeight: 19 },
+  $summary: {
+    fontSize: typeScale.small,
+    lineHeight: lineHeight(19, typeScale.small),
+    color: colors.textSecondary,
+    marginTop: 6,
+    minHeight: 19,
+  },
   $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
   $list: { flex: 1 },
   $listContent: { paddingTop: vw(3) },

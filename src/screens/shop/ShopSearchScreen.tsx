@@ -9,6 +9,7 @@ import { ACTIVE_OPACITY } from '@/core/constants'
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { vw } from '@/core/utils'
 import { defaultImage, ReaderHeading } from '@/core/views'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
@@ -72,7 +73,7 @@ function ResultCard({ result }: ResultCardProps) {
     >
       <Image accessibilityLabel="" source={{ uri: result.thumb }} style={[$thumb, defaultImage]} contentFit="cover" />
       <View style={$body}>
-        <Text style={$title} numberOfLines={1}>
+        <Text style={$title} numberOfLines={2}>
           {result.title}
         </Text>
         <Text style={$summary} numberOfLines={3}>
@@ -123,8 +124,20 @@ const {
   $pressed: { opacity: ACTIVE_OPACITY },
   $body: { flex: 1, marginLeft: vw(3) },
   $title: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
-  $summary: { fontSize: typeScale.caption, lineHeight: 17, color: colors.textSecondary, marginTop: spacing.xs },
-  $facts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 },
+  $summary: {
+    fontSize: typeScale.caption,
+    lineHeight: lineHeight(17, typeScale.caption),
+    color: colors.textSecondary,
+    marginTop: spacing.xs,
+  },
+  $facts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    marginTop: 6,
+  },
   $fact: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   $factText: { fontSize: 11, color: colors.textSecondary },
   $marketPrice: { fontSize: 11, color: colors.textMuted, textDecorationLine: 'line-through' },

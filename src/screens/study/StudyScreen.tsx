@@ -46,7 +46,7 @@ export default function StudyScreen() {
 
   return (
     <View style={$page} testID="study-screen">
-      <ImageBackground source={bandPicture} style={$band} resizeMode="cover">
+      <ImageBackground source={bandPicture} style={$band} imageStyle={$bandPicture} resizeMode="cover">
         <Text style={$welcome} role="heading" aria-level={1}>
           欢迎学习
         </Text>
@@ -123,7 +123,9 @@ function readStudent(value: unknown): Student {
 }
 
 const $avatar: ImageStyle = { width: vh(8), height: vh(8), borderRadius: vh(4) }
-const $cardPicture: ImageStyle = { borderRadius: 10 }
+// The web's pictures take their own size unless told: the band and the card have only least heights.
+const $bandPicture: ImageStyle = { width: '100%', height: '100%' }
+const $cardPicture: ImageStyle = { borderRadius: 10, width: '100%', height: '100%' }
 
 const { $page, $band, $welcome, $slogan, $card, $cardText, $name, $hint, $tabs, $tabBar, $indicator, $scrollTab } =
   StyleSheet.create({

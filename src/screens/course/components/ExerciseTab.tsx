@@ -123,7 +123,7 @@ function ExamItem({ exam, onPress }: { exam: ExamRow; onPress: () => void }) {
         size={ICON_SIZE}
         color={exam.isDone ? colors.accent : colors.textMuted}
       />
-      <Text numberOfLines={1} style={$title}>
+      <Text numberOfLines={2} style={$title}>
         {exam.title}
       </Text>
       <Text style={$score}>{`正确率：${exam.score}`}</Text>

@@ -39,24 +39,28 @@ export function CountdownCard({ countDown }: CountdownCardProps) {
   )
 }
 
-const $cardPicture: ImageStyle = { borderRadius: radius.md }
+// The picture takes the card's height: the card has none of its own to hand it, only a least one.
+const $cardPicture: ImageStyle = { borderRadius: radius.md, height: '100%' }
 
 const { $card, $left, $lead, $date, $right, $only, $badge, $days, $unit } = StyleSheet.create({
+  // At least the picture's own proportions, taller with larger text.
   $card: {
     width: vw(92),
-    height: (vw(92) * 200) / 690,
+    minHeight: (vw(92) * 200) / 690,
     alignSelf: 'center',
     marginTop: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: vw(5),
+    paddingVertical: spacing.sm,
     borderRadius: radius.md,
     overflow: 'hidden',
   },
-  $left: { flex: 1, gap: 6 },
+  // The picture draws a calendar from 48 % of the card's width: larger text wraps before it, not under it.
+  $left: { flex: 1, maxWidth: vw(38), gap: 6 },
   $lead: { fontSize: 16, fontWeight: 'bold', color: colors.primary },
   $date: { fontSize: typeScale.small, color: colors.textTitle },
-  $right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  $right: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 'auto' },
   $only: { fontSize: typeScale.small, color: colors.textTitle },
   $badge: {
     flexDirection: 'row',

@@ -41,7 +41,7 @@ export function HomeCourseItem({ product }: CourseItemProps) {
         <View style={$priceRow}>
           <Text style={$muted}>优惠价</Text>
           <Text style={$price}>{`¥${product.price}`}</Text>
-          <Text style={[$muted, $struck, $pushRight]} numberOfLines={1}>{`原价 ¥${product.market_price}`}</Text>
+          <Text style={[$muted, $struck, $pushRight]}>{`原价 ¥${product.market_price}`}</Text>
         </View>
         <TrialButton />
       </View>
@@ -60,16 +60,12 @@ export function HotCourseItem({ product }: CourseItemProps) {
         style={[defaultImage, $hotThumb]}
         contentFit="cover"
       />
-      <Text style={[$title, $hotTitle]} numberOfLines={1}>
+      <Text style={[$title, $hotTitle]} numberOfLines={2}>
         {product.title}
       </Text>
       <View style={$hotPriceRow}>
-        <Text style={[$muted, $struck]} numberOfLines={1}>
-          {String(product.market_price)}
-        </Text>
-        <Text style={$price} numberOfLines={1}>
-          {String(product.price)}
-        </Text>
+        <Text style={[$muted, $struck]}>{String(product.market_price)}</Text>
+        <Text style={$price}>{String(product.price)}</Text>
         <View style={$pushRight}>
           <TrialButton />
         </View>
@@ -163,7 +159,7 @@ const {
   $title: { fontSize: 14, color: colors.text, fontWeight: '500' },
   $lessons: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   $muted: { fontSize: typeScale.caption, color: colors.textMuted },
-  $priceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  $priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   $price: { fontSize: 14, color: colors.price, fontWeight: '500' },
   $struck: { textDecorationLine: 'line-through' },
   $pushRight: { marginLeft: 'auto' },
@@ -187,6 +183,6 @@ const {
   $hotRow: { flexDirection: 'row', gap: vw(2) },
   $hotCard: { flex: 1, paddingBottom: 10 },
   $hotTitle: { marginTop: 6 },
-  $hotPriceRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  $hotPriceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 6 },
   $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 })

@@ -1,7 +1,9 @@
 import { memo, useCallback, useRef } from 'react'
+import type { ImageStyle } from 'react-native'
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { isEmpty } from '@/core/utils'
 import { Icon, PrimaryButton } from '@/core/views'
 import type { IconName } from '@/core/views'
@@ -9,7 +11,7 @@ import type { PracticeQuestion } from '@/models/practice/records'
 import { answerLetters, correctPositions, optionLetter } from '@/models/practice/records'
 
 import type { OptionMark, OptionVerdict } from './optionMarks'
-import { markColor, optionVerdict } from './optionMarks'
+import { markColor, markInk, optionVerdict } from './optionMarks'
 
 const tagPicture = require('../../../../assets/practice/practice_tag.png')
 
@@ -83,9 +85,8 @@ export function QuestionCard({
   )
 }
 
-const GLYPH: Record<'right' | 'wrong' | 'chosen' | 'free', IconName> = {
-  right: 'check-circle',
-  wrong: 'close-circle',
+/** An option not judged: its radio mark, chosen or not. */
+const GLYPH: Record<'chosen' | 'free', IconName> = {
   chosen: 'radiobox-marked',
   free: 'radiobox-blank',
 }
@@ -127,7 +128,11 @@ const OptionRow = memo(function OptionRow({
       disabled={isLocked}
       testID={`option-${position}`}
     >
-      <Icon name={GLYPH[glyph]} size={22} color={markColor(mark)} />
+      {glyph === 'right' || glyph === 'wrong' ? (
+        <VerdictMark glyph={glyph} color={markColor(mark)} />
+      ) : (
+        <Icon name={GLYPH[glyph]} size={MARK_SIZE} color={markColor(mark)} />
+      )}
       <Text style={$optionText}>
         {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
         {title}
@@ -135,6 +140,27 @@ const OptionRow = memo(function OptionRow({
     </Pressable>
   )
 })
+
+/**
+ * A judged option's tick or cross, drawn in an ink of its own on the mark's disc: the tick on the right
+ * option's yellow is dark, as the disc's own cut-out would show the white row through it.
+ */
+function VerdictMark({ glyph, color }: { glyph: 'right' | 'wrong'; color: string }) {
+  return (
+    <View style={$mark} testID={`mark-${glyph}`}>
+      <Icon name="circle" size={MARK_SIZE} color={color} />
+      <View style={$markInk}>
+        <Icon name={glyph === 'right' ? 'check-bold' : 'close-thick'} size={MARK_INK_SIZE} color={markInk(color)} />
+      </View>
+    </View>
+  )
+}
+
+const MARK_SIZE = 22
+const MARK_INK_SIZE = 14
+
+// The web's picture takes its own size unless told: the tag has only a least size to hand it.
+const $tagPicture: ImageStyle = { width: '100%', height: '100%' }
 
 /** Kept drawn and shown or hidden, so answering and moving on do not build it again. */
 function AnswerPanel({
@@ -179,47 +205,80 @@ function AnswerPanel({
 
 function Tag({ label }: { label: string }) {
   return (
-    <ImageBackground source={tagPicture} style={$tag} resizeMode="stretch">
+    <ImageBackground source={tagPicture} style={$tag} imageStyle={$tagPicture} resizeMode="stretch">
       <Text style={$tagText}>{label}</Text>
     </ImageBackground>
   )
 }
 
-const { $titleRow, $title, $option, $optionText, $letter, $confirm, $panel, $hidden, $panelText, $tag, $tagText } =
-  StyleSheet.create({
-    $titleRow: {
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-      alignItems: 'flex-start',
-      gap: spacing.sm,
-      marginBottom: spacing.lg,
-    },
-    $title: { flex: 1, minWidth: 160, fontSize: 16, lineHeight: 24, color: colors.text },
-    $option: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 10,
-      minHeight: 44,
-      paddingVertical: spacing.md,
-      paddingHorizontal: spacing.md,
-      marginBottom: 10,
-      borderRadius: 6,
-      backgroundColor: colors.card,
-    },
-    $optionText: { flex: 1, fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle },
-    $letter: { fontWeight: 'bold' },
-    $confirm: { marginTop: spacing.sm },
-    $panel: { marginTop: 20, padding: spacing.md, gap: spacing.sm, borderRadius: 6, backgroundColor: colors.card },
-    $hidden: { display: 'none' },
-    $panelText: { fontSize: typeScale.body, lineHeight: 22, color: colors.textTitle, marginBottom: spacing.sm },
-    // The tag grows with its text (large text): the picture stretches behind it.
-    $tag: {
-      alignSelf: 'flex-start',
-      minWidth: 60,
-      minHeight: 24,
-      paddingHorizontal: spacing.sm,
-      paddingVertical: 2,
-      justifyContent: 'center',
-    },
-    $tagText: { color: colors.onPrimary, fontSize: typeScale.caption, textAlign: 'center' },
-  })
+const {
+  $titleRow,
+  $title,
+  $option,
+  $mark,
+  $markInk,
+  $optionText,
+  $letter,
+  $confirm,
+  $panel,
+  $hidden,
+  $panelText,
+  $tag,
+  $tagText,
+} = StyleSheet.create({
+  $titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  $title: { flex: 1, minWidth: 160, fontSize: 16, lineHeight: lineHeight(24, 16), color: colors.text },
+  $option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 44,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    marginBottom: 10,
+    borderRadius: 6,
+    backgroundColor: colors.card,
+  },
+  $mark: { width: MARK_SIZE, height: MARK_SIZE },
+  $markInk: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  $optionText: {
+    flex: 1,
+    fontSize: typeScale.body,
+    lineHeight: lineHeight(22, typeScale.body),
+    color: colors.textTitle,
+  },
+  $letter: { fontWeight: 'bold' },
+  $confirm: { marginTop: spacing.sm },
+  $panel: { marginTop: 20, padding: spacing.md, gap: spacing.sm, borderRadius: 6, backgroundColor: colors.card },
+  $hidden: { display: 'none' },
+  $panelText: {
+    fontSize: typeScale.body,
+    lineHeight: lineHeight(22, typeScale.body),
+    color: colors.textTitle,
+    marginBottom: spacing.sm,
+  },
+  // The tag grows with its text (large text): the picture stretches behind it.
+  $tag: {
+    alignSelf: 'flex-start',
+    minWidth: 60,
+    minHeight: 24,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    justifyContent: 'center',
+  },
+  $tagText: { color: colors.onPrimary, fontSize: typeScale.caption, textAlign: 'center' },
+})

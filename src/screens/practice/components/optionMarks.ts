@@ -28,6 +28,11 @@ export function verdictText(isRight: boolean, letters: string): string {
   return letters === '' ? '回答错误' : `回答错误，正确答案 ${letters}`
 }
 
+/** The tick or cross drawn on a mark's disc, at 3:1 or more against it. */
+export function markInk(color: string): string {
+  return color === colors.correct ? colors.onCorrect : colors.onPrimary
+}
+
 export function markColor(mark: OptionMark): string {
   if (mark.isCorrect) return colors.correct
   if (mark.isChosen) return colors.highlight

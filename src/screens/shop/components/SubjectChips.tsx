@@ -30,7 +30,7 @@ export function SubjectChips({ subjects, isExpanded, onToggle, onPick }: Subject
             accessibilityRole="button"
             testID="shop-subject-chip"
           >
-            <Text style={$chipText} numberOfLines={1}>
+            <Text style={$chipText} numberOfLines={2}>
               {subject.title}
             </Text>
           </Pressable>
@@ -66,6 +66,6 @@ const { $box, $chips, $chip, $pressed, $chipText, $toggle } = StyleSheet.create(
     alignItems: 'center',
   },
   $pressed: { opacity: 0.8 },
-  $chipText: { fontSize: typeScale.small, color: colors.accent },
+  $chipText: { fontSize: typeScale.small, color: colors.accent, textAlign: 'center' },
   $toggle: { alignSelf: 'center', paddingTop: spacing.xs },
 })

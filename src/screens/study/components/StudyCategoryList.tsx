@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { vw } from '@/core/utils'
 import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
 import type { StudyState } from '@/models/study/model'
@@ -111,7 +112,7 @@ const { $page, $content, $card, $heading, $count, $divider, $summary, $gridLine,
     $heading: { fontSize: 16, fontWeight: 'bold', color: colors.text },
     $count: { fontSize: typeScale.caption, fontWeight: 'normal', color: colors.textSecondary },
     $divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: vw(2) },
-    $summary: { fontSize: typeScale.caption, lineHeight: 18, color: colors.textBody },
+    $summary: { fontSize: typeScale.caption, lineHeight: lineHeight(18, typeScale.caption), color: colors.textBody },
     $gridLine: { flexDirection: 'row' },
     $gridCell: { flex: 1, height: vw(38), alignItems: 'center', justifyContent: 'center' },
     $state: { paddingVertical: 48, alignItems: 'center' },

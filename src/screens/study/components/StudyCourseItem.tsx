@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { colors, spacing, typeScale } from '@/core/theme'
+import { lineHeight } from '@/core/textLine'
 import { vw } from '@/core/utils'
 import { defaultImage, Icon } from '@/core/views'
 import type { CourseCard } from '@/models/study/records'
@@ -55,7 +56,7 @@ const $picture: ImageStyle = { width: vw(42), height: vw(24), borderRadius: 6 }
 
 const { $tile, $title, $learners, $learnersText } = StyleSheet.create({
   $tile: { width: vw(42) },
-  $title: { marginTop: 6, fontSize: 14, lineHeight: 20, minHeight: 40, color: colors.text },
+  $title: { marginTop: 6, fontSize: 14, lineHeight: lineHeight(20, 14), minHeight: 40, color: colors.text },
   $learners: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs, gap: spacing.xxs },
   $learnersText: { fontSize: typeScale.caption, color: colors.textMuted },
 })
