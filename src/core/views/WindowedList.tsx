@@ -4,7 +4,7 @@
 // scroll handler reads the scroll position and does arithmetic. A recycling list measures every row it
 // holds after each of its renders instead, a forced layout per frame that a slow phone cannot afford.
 // Web only (DOM nodes, ResizeObserver): loaded through listCode.web.ts.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { ComponentType, ReactElement } from 'react'
 import type { ViewStyle } from 'react-native'
 import { Dimensions, StyleSheet, View } from 'react-native'
@@ -68,7 +68,9 @@ export default function WindowedList<T>({
     const estimate = averageOf(heights.current, FIRST_ESTIMATE_PX)
     const top = scrollTop.current - headerHeight.current
     const next = windowOf(heights.current, count, estimate, top - OVERSCAN_PX, top + viewport.current + OVERSCAN_PX)
-    setRange((old) => (old.start === next.start && old.end === next.end ? old : next))
+    // Drawn as a transition: React builds the lines entering the window in slices between frames, and
+    // the overscan leaves it several frames before they show.
+    startTransition(() => setRange((old) => (old.start === next.start && old.end === next.end ? old : next)))
     const contentHeight = headerHeight.current + extentOf(heights.current, 0, count, estimate) + footerHeight.current
     if (onEnd && scrollTop.current + viewport.current >= contentHeight - threshold * viewport.current) onEnd()
   }, [])
@@ -93,7 +95,7 @@ export default function WindowedList<T>({
                 isChanged = true
               }
             }
-            if (isChanged) setMeasures((n) => n + 1)
+            if (isChanged) startTransition(() => setMeasures((n) => n + 1))
             update()
           }),
     [update],
@@ -264,7 +266,9 @@ const Line = memo(LineView, (old, next) => {
 }) as <T>(props: LineProps<T> & { key?: string }) => ReactElement
 
 const { $scroller, $line } = StyleSheet.create({
-  // react-native-web passes these through to the element; the list scrolls in its own box.
-  $scroller: { flex: 1, overflowX: 'hidden', overflowY: 'auto' } as ViewStyle,
+  // react-native-web passes these through to the element. The list scrolls in its own box, which the
+  // browser is asked to scroll on the compositor: without it, a box without an opaque background is
+  // scrolled by painting it again in every frame.
+  $scroller: { flex: 1, overflowX: 'hidden', overflowY: 'auto', willChange: 'scroll-position' } as ViewStyle,
   $line: { flexDirection: 'row' },
 })
