@@ -55,9 +55,15 @@ export default function WindowedList<T>({
   const viewport = useRef(Dimensions.get('window').height)
   const headerHeight = useRef(0)
   const footerHeight = useRef(0)
-  const [range, setRange] = useState<LineWindow>({ start: 0, end: 0 })
-  // Bumped when a measured height changes the spacers.
-  const [, setMeasures] = useState(0)
+  // The window drawn, and a count bumped when measured heights changed the spacers.
+  const [shown, setShown] = useState<LineWindow & { measures: number }>({ start: 0, end: 0, measures: 0 })
+  // One window is drawn at a time: while one is being built, later scroll positions only mark it stale
+  // (a new update would throw away a transition under way and, scrolled without pause, never let one
+  // finish). The window is then worked out again once it is on screen.
+  const drawing = useRef(false)
+  const isStale = useRef(false)
+  const heightsChanged = useRef(false)
+  const shownRef = useRef(shown)
 
   const latest = useRef({ lineCount, onEndReached, onEndReachedThreshold })
   latest.current = { lineCount, onEndReached, onEndReachedThreshold }
@@ -67,13 +73,31 @@ export default function WindowedList<T>({
     const { lineCount: count, onEndReached: onEnd, onEndReachedThreshold: threshold } = latest.current
     const estimate = averageOf(heights.current, FIRST_ESTIMATE_PX)
     const top = scrollTop.current - headerHeight.current
-    const next = windowOf(heights.current, count, estimate, top - OVERSCAN_PX, top + viewport.current + OVERSCAN_PX)
-    // Drawn as a transition: React builds the lines entering the window in slices between frames, and
-    // the overscan leaves it several frames before they show.
-    startTransition(() => setRange((old) => (old.start === next.start && old.end === next.end ? old : next)))
     const contentHeight = headerHeight.current + extentOf(heights.current, 0, count, estimate) + footerHeight.current
     if (onEnd && scrollTop.current + viewport.current >= contentHeight - threshold * viewport.current) onEnd()
+    if (drawing.current) {
+      isStale.current = true
+      return
+    }
+    const next = windowOf(heights.current, count, estimate, top - OVERSCAN_PX, top + viewport.current + OVERSCAN_PX)
+    const old = shownRef.current
+    if (old.start === next.start && old.end === next.end && !heightsChanged.current) return
+    drawing.current = true
+    const measures = old.measures + (heightsChanged.current ? 1 : 0)
+    heightsChanged.current = false
+    // A transition: React builds the lines entering the window in slices between frames, and the
+    // overscan leaves it several frames before they show.
+    startTransition(() => setShown({ ...next, measures }))
   }, [])
+
+  useEffect(() => {
+    shownRef.current = shown
+    drawing.current = false
+    if (isStale.current) {
+      isStale.current = false
+      update()
+    }
+  }, [shown, update])
 
   const lineOf = useRef(new WeakMap<Element, number | 'header' | 'footer' | 'scroller'>())
   const observer = useMemo(
@@ -95,7 +119,7 @@ export default function WindowedList<T>({
                 isChanged = true
               }
             }
-            if (isChanged) startTransition(() => setMeasures((n) => n + 1))
+            if (isChanged) heightsChanged.current = true
             update()
           }),
     [update],
@@ -137,8 +161,8 @@ export default function WindowedList<T>({
   // screen asks for the next one).
   useEffect(update, [update, lineCount, data])
 
-  const start = Math.min(range.start, Math.max(0, lineCount - 1))
-  const end = Math.min(Math.max(range.end, start + 1), lineCount)
+  const start = Math.min(shown.start, Math.max(0, lineCount - 1))
+  const end = Math.min(Math.max(shown.end, start + 1), lineCount)
   const estimate = averageOf(heights.current, FIRST_ESTIMATE_PX)
   const lines: ReactElement[] = []
   for (let line = start; line < end; line++) {
@@ -228,7 +252,7 @@ function LineView<T>({
   const cell = (item: T, at: number) => renderItem({ item, index: first + at, target: 'Cell', extraData })
   if (columns === 1) {
     return (
-      <View ref={setNode}>
+      <View ref={setNode} style={$contained}>
         {Separator ? <Separator /> : null}
         {cell(items[0], 0)}
       </View>
@@ -236,7 +260,7 @@ function LineView<T>({
   }
   const width = `${100 / columns}%` as const
   return (
-    <View ref={setNode} style={$line}>
+    <View ref={setNode} style={[$contained, $line]}>
       {items.map((item, at) => (
         <View key={keyExtractor ? keyExtractor(item, first + at) : String(first + at)} style={{ width }}>
           {cell(item, at)}
@@ -265,10 +289,14 @@ const Line = memo(LineView, (old, next) => {
   return old.items.every((item, at) => item === next.items[at])
 }) as <T>(props: LineProps<T> & { key?: string }) => ReactElement
 
-const { $scroller, $line } = StyleSheet.create({
+const { $scroller, $contained, $line } = StyleSheet.create({
   // react-native-web passes these through to the element. The list scrolls in its own box, which the
   // browser is asked to scroll on the compositor: without it, a box without an opaque background is
   // scrolled by painting it again in every frame.
   $scroller: { flex: 1, overflowX: 'hidden', overflowY: 'auto', willChange: 'scroll-position' } as ViewStyle,
+  // A line's layout and paint stay inside it: a line put in or taken out leaves the others' layout and
+  // recorded paint alone. Its height still follows its content (no size containment), so text set large
+  // is not cut off.
+  $contained: { contain: 'layout paint' } as ViewStyle,
   $line: { flexDirection: 'row' },
 })

@@ -221,7 +221,8 @@ const {
   $page: { flex: 1, backgroundColor: colors.background },
   $tabBar: { backgroundColor: colors.card, elevation: 0, shadowOpacity: 0 },
   $indicator: { backgroundColor: colors.primary },
-  $list: { flex: 1 },
+  // Opaque, like the page: a browser scrolls a list with a see-through background by painting it again.
+  $list: { flex: 1, backgroundColor: colors.background },
   $listContent: { paddingVertical: vw(3) },
   $card: {
     backgroundColor: colors.card,
