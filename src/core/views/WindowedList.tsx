@@ -18,6 +18,8 @@ type RenderItem<T> = ListProps<T>['renderItem']
 // Lines drawn beyond each edge of the visible part, in pixels: a quick fling stays within them between two
 // frames, and a line enters or leaves only every frame or two, so no frame builds many rows.
 const OVERSCAN_PX = 360
+// How long the list stands still before its rows take the pointer again.
+const SETTLE_MS = 120
 // The height of a line never drawn, until some are measured.
 const FIRST_ESTIMATE_PX = 90
 
@@ -145,14 +147,28 @@ export default function WindowedList<T>({
   useEffect(() => {
     const node = scroller.current
     if (!node) return
+    // While the list moves the rows take no pointer: otherwise each row passing under a resting mouse is
+    // hit-tested and hovered in and out (a render of its pressable each time), frame after frame. A click
+    // lands again once the list has stood still for a moment.
+    const content = node.firstElementChild instanceof HTMLElement ? node.firstElementChild : null
+    let settle: ReturnType<typeof setTimeout> | undefined
     const onScroll = () => {
       scrollTop.current = node.scrollTop
       update()
+      if (!content) return
+      if (settle === undefined) content.style.pointerEvents = 'none'
+      else clearTimeout(settle)
+      settle = setTimeout(() => {
+        settle = undefined
+        content.style.pointerEvents = ''
+      }, SETTLE_MS)
     }
     node.addEventListener('scroll', onScroll, { passive: true })
     const stopObserving = observe(node, 'scroller')
     return () => {
       node.removeEventListener('scroll', onScroll)
+      if (settle !== undefined) clearTimeout(settle)
+      if (content) content.style.pointerEvents = ''
       stopObserving()
     }
   }, [observe, update])
