@@ -222,7 +222,8 @@ export function PagedList<T>({
       ItemSeparatorComponent={ItemSeparatorComponent}
       ListFooterComponent={footer}
       onEndReached={loadMore}
-      onEndReachedThreshold={0.5}
+      // The next page is asked for a screen ahead, so that a quick fling rarely reaches the footer.
+      onEndReachedThreshold={1}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
       contentContainerStyle={contentContainerStyle}
       style={style}
