@@ -222,8 +222,7 @@ export function PagedList<T>({
       ItemSeparatorComponent={ItemSeparatorComponent}
       ListFooterComponent={footer}
       onEndReached={loadMore}
-      // The next page is asked for a screen ahead, so that a quick fling rarely reaches the footer.
-      onEndReachedThreshold={1}
+      onEndReachedThreshold={0.5}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
       contentContainerStyle={contentContainerStyle}
       style={style}

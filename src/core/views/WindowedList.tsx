@@ -15,11 +15,9 @@ import { averageOf, extentOf, windowOf } from './listWindow'
 
 type RenderItem<T> = ListProps<T>['renderItem']
 
-// Lines drawn beyond the visible part, in pixels: more ahead of the way the list moves, as the lines
-// there are built in slices over the next frames, fewer behind. A line enters or leaves only every frame
-// or two, so no frame builds many rows.
-const AHEAD_PX = 900
-const BEHIND_PX = 300
+// Lines drawn beyond each edge of the visible part, in pixels: a quick fling stays within them between two
+// frames, and a line enters or leaves only every frame or two, so no frame builds many rows.
+const OVERSCAN_PX = 360
 // How long the list stands still before its rows take the pointer again.
 const SETTLE_MS = 120
 // The height of a line never drawn, until some are measured.
@@ -56,7 +54,6 @@ export default function WindowedList<T>({
   heights.current.length = Math.min(heights.current.length, lineCount)
 
   const scrollTop = useRef(0)
-  const previousTop = useRef(0)
   const viewport = useRef(Dimensions.get('window').height)
   const headerHeight = useRef(0)
   const footerHeight = useRef(0)
@@ -84,11 +81,7 @@ export default function WindowedList<T>({
       isStale.current = true
       return
     }
-    const isUp = scrollTop.current < previousTop.current
-    previousTop.current = scrollTop.current
-    const above = isUp ? AHEAD_PX : BEHIND_PX
-    const below = isUp ? BEHIND_PX : AHEAD_PX
-    const next = windowOf(heights.current, count, estimate, top - above, top + viewport.current + below)
+    const next = windowOf(heights.current, count, estimate, top - OVERSCAN_PX, top + viewport.current + OVERSCAN_PX)
     const old = shownRef.current
     if (old.start === next.start && old.end === next.end && !heightsChanged.current) return
     drawing.current = true
