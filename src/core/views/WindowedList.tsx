@@ -3,7 +3,8 @@
 // which reports after the browser's own layout, so nothing here reads layout while the list scrolls: the
 // scroll handler reads the scroll position and does arithmetic. A recycling list measures every row it
 // holds after each of its renders instead, a forced layout per frame that a slow phone cannot afford.
-// Web only (DOM nodes, ResizeObserver): loaded through listCode.web.ts.
+// Web only (DOM nodes, ResizeObserver): loaded through listCode.web.ts. refreshControl and getItemType are
+// left unused: a browser has no pull to refresh, and lines are not recycled.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { ComponentType, ReactElement } from 'react'
 import type { ViewStyle } from 'react-native'
