@@ -1,10 +1,12 @@
-import type { FlashListProps, ListRenderItem } from '@shopify/flash-list'
+import type { ListRenderItem } from '@shopify/flash-list'
 import { Suspense, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import type { ComponentType, ReactElement, Ref } from 'react'
 import type { ImageStyle, NativeScrollEvent, StyleProp, ViewStyle } from 'react-native'
 import { ActivityIndicator, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 
 import { retryingLazy } from '../codeLoad'
+import { loadListCode } from './listCode'
+import type { ListProps } from './listProps'
 import { colors, spacing, typeScale } from '../theme'
 
 export type PageResult<T> = { rows: T[]; totalPage: number }
@@ -49,29 +51,26 @@ export type PagedListProps<T> = {
 
 const emptyPicture = require('../../../assets/common/empty.png')
 
-// The recycling list comes in a chunk of its own: every page with a list imports this file, so the bundler
-// would otherwise put it beside the first screen, which has none. It is fetched on idle after the first
-// screen (preloadPagedList) or with the first list shown; a failed fetch shows the page's "网络不可用"
+// The scrolling rows come in a chunk of their own: every page with a list imports this file, so the bundler
+// would otherwise put them beside the first screen, which has none. The chunk is fetched on idle after the
+// first screen (preloadPagedList) or with the first list shown; a failed fetch shows the page's "网络不可用"
 // (CodeLoadBoundary) and is tried again by its retry or the next list shown.
-type AnyFlashList = ComponentType<FlashListProps<unknown>>
-const flashListCode = retryingLazy<FlashListProps<unknown>>(() =>
-  import('@shopify/flash-list').then((module) => ({ default: module.FlashList as AnyFlashList })),
-)
+const listCode = retryingLazy<ListProps<unknown>>(loadListCode)
 
 /** Fetches the list's code ahead of the first list shown. */
 export function preloadPagedList(): Promise<void> {
-  return flashListCode.preload()
+  return listCode.preload()
 }
 
-function RecyclingList<T>(props: FlashListProps<T>) {
-  const loaded = flashListCode.loaded() as ComponentType<FlashListProps<T>> | undefined
+function RecyclingList<T>(props: ListProps<T>) {
+  const loaded = listCode.loaded() as ComponentType<ListProps<T>> | undefined
   if (loaded) {
     const Loaded = loaded
     return <Loaded {...props} />
   }
-  const Lazy = flashListCode.current() as ComponentType<FlashListProps<T>>
+  const Lazy = listCode.current() as ComponentType<ListProps<T>>
   return (
-    <Suspense fallback={<View style={props.style}>{props.ListFooterComponent as ReactElement}</View>}>
+    <Suspense fallback={<View style={props.style}>{props.ListFooterComponent}</View>}>
       <Lazy {...props} />
     </Suspense>
   )

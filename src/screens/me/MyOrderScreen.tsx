@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { TabBar, TabView } from 'react-native-tab-view'
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
 
@@ -9,7 +9,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { PagedList, TabScene, defaultImage } from '@/core/views'
+import { ListPicture, PagedList, TabScene } from '@/core/views'
 import type { PagedListHandle } from '@/core/views'
 import { TAB_LABEL_ONCE } from '@/core/views/tabLabel'
 import type { RootState } from '@/models'
@@ -159,14 +159,7 @@ const OrderCard = memo(function OrderCard({ entry, index, onCancel, onPay }: Ord
   return (
     <Pressable style={({ pressed }) => [$card, pressed && $pressed]} onPress={openDetails} testID="order-card">
       <View style={$main}>
-        {/* React Native's own picture: the other one measures its box on every render on the web, a forced
-            layout for each card the list reuses while it scrolls. */}
-        <Image
-          accessibilityLabel=""
-          source={order.image ? { uri: order.image } : undefined}
-          style={[$picture, defaultImage]}
-          resizeMode="cover"
-        />
+        <ListPicture uri={order.image} style={$picture} />
         <View style={$body}>
           <View style={$titleLine}>
             <Text style={$title} numberOfLines={2}>
@@ -230,7 +223,8 @@ const {
   $page: { flex: 1, backgroundColor: colors.background },
   $tabBar: { backgroundColor: colors.card, elevation: 0, shadowOpacity: 0 },
   $indicator: { backgroundColor: colors.primary },
-  $list: { flex: 1 },
+  // Opaque, like the page: a browser scrolls a list with a see-through background by painting it again.
+  $list: { flex: 1, backgroundColor: colors.background },
   $listContent: { paddingVertical: vw(3) },
   $card: {
     backgroundColor: colors.card,

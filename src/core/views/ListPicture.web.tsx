@@ -1,0 +1,20 @@
+import type { CSSProperties } from 'react'
+import type { ViewStyle } from 'react-native'
+import { StyleSheet, View } from 'react-native'
+
+import { defaultImage } from './defaultImage'
+import type { ListPictureProps } from './ListPicture'
+
+// The browser's own picture in a plain box. React Native's Image watches its box for every one drawn (a
+// layout read of the element and all its offset parents after each row a list puts in), which a list
+// scrolling at speed cannot afford.
+export function ListPicture({ uri, style }: ListPictureProps) {
+  return (
+    <View style={[style as ViewStyle, defaultImage, $frame]}>
+      {uri ? <img src={uri} alt="" decoding="async" draggable={false} style={$picture} /> : null}
+    </View>
+  )
+}
+
+const $frame = StyleSheet.create({ frame: { overflow: 'hidden' } }).frame
+const $picture: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' }
