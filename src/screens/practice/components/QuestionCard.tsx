@@ -35,7 +35,7 @@ const OFF: OptionMark = { isChosen: false, isCorrect: false }
  * choice and the answer panel. Texts from the service are drawn as plain text. A locked question is
  * judged: its right options carry a tick and a wrong choice a cross, not only a colour.
  */
-export function QuestionCard({
+export const QuestionCard = memo(function QuestionCard({
   question,
   marks,
   isLocked,
@@ -62,13 +62,15 @@ export function QuestionCard({
       </View>
       {question.options.map((option, position) => {
         const mark = marks[position] ?? OFF
+        // Plain values, not the mark objects (new ones on every answer): a row whose look stays is not drawn again.
         return (
           <OptionRow
             key={option.key}
             position={position}
             title={option.title}
             isMultiple={question.isMultiple}
-            mark={mark}
+            isChosen={mark.isChosen}
+            isCorrect={mark.isCorrect}
             verdict={optionVerdict(mark, isLocked, key, position)}
             isLocked={isLocked}
             onChoose={choose}
@@ -81,7 +83,7 @@ export function QuestionCard({
       <AnswerPanel question={question} answerKey={answerKey ?? null} ownAnswer={ownAnswer} isShown={isAnswerShown} />
     </View>
   )
-}
+})
 
 const GLYPH: Record<'right' | 'wrong' | 'chosen' | 'free', IconName> = {
   right: 'check-circle',
@@ -96,7 +98,8 @@ type OptionRowProps = {
   position: number
   title: string
   isMultiple: boolean
-  mark: OptionMark
+  isChosen: boolean
+  isCorrect: boolean
   verdict: OptionVerdict
   isLocked: boolean
   onChoose: (position: number) => void
@@ -107,13 +110,14 @@ const OptionRow = memo(function OptionRow({
   position,
   title,
   isMultiple,
-  mark,
+  isChosen,
+  isCorrect,
   verdict,
   isLocked,
   onChoose,
 }: OptionRowProps) {
   const letter = optionLetter(position)
-  const glyph = verdict ?? (mark.isChosen ? 'chosen' : 'free')
+  const glyph = verdict ?? (isChosen ? 'chosen' : 'free')
   const name = `${letter === '' ? '' : `${letter}. `}${title}${verdict ? SPOKEN_VERDICT[verdict] : ''}`
   return (
     <Pressable
@@ -121,13 +125,13 @@ const OptionRow = memo(function OptionRow({
       style={$option}
       accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
       accessibilityLabel={name}
-      accessibilityState={{ checked: mark.isChosen, disabled: isLocked }}
-      aria-checked={mark.isChosen}
+      accessibilityState={{ checked: isChosen, disabled: isLocked }}
+      aria-checked={isChosen}
       // The web's Pressable writes aria-disabled from this alone; a judged option takes no tap anyway.
       disabled={isLocked}
       testID={`option-${position}`}
     >
-      <Icon name={GLYPH[glyph]} size={22} color={markColor(mark)} />
+      <Icon name={GLYPH[glyph]} size={22} color={markColor({ isChosen, isCorrect })} />
       <Text style={$optionText}>
         {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
         {title}
@@ -137,7 +141,7 @@ const OptionRow = memo(function OptionRow({
 })
 
 /** Kept drawn and shown or hidden, so answering and moving on do not build it again. */
-function AnswerPanel({
+const AnswerPanel = memo(function AnswerPanel({
   question,
   answerKey,
   ownAnswer,
@@ -175,15 +179,15 @@ function AnswerPanel({
       )}
     </View>
   )
-}
+})
 
-function Tag({ label }: { label: string }) {
+const Tag = memo(function Tag({ label }: { label: string }) {
   return (
     <ImageBackground source={tagPicture} style={$tag} resizeMode="stretch">
       <Text style={$tagText}>{label}</Text>
     </ImageBackground>
   )
-}
+})
 
 const { $titleRow, $title, $option, $optionText, $letter, $confirm, $panel, $hidden, $panelText, $tag, $tagText } =
   StyleSheet.create({
