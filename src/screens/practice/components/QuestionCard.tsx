@@ -1,5 +1,6 @@
 import { memo, useCallback, useRef } from 'react'
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
+import { ImageBackground, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native'
+import type { ViewStyle } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import { isEmpty } from '@/core/utils'
@@ -119,24 +120,27 @@ const OptionRow = memo(function OptionRow({
   const letter = optionLetter(position)
   const glyph = verdict ?? (isChosen ? 'chosen' : 'free')
   const name = `${letter === '' ? '' : `${letter}. `}${title}${verdict ? SPOKEN_VERDICT[verdict] : ''}`
+  // A touchable without a state of its own: a pointer moving over the rows, the focus moving from one to
+  // the next and the press itself draw nothing, so a tap draws only what the answer changes. Its web
+  // output matches a Pressable's: role, name, state, focus order, the pointer cursor and aria-disabled.
   return (
-    <Pressable
+    <TouchableWithoutFeedback
       onPress={() => onChoose(position)}
-      style={$option}
       accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
       accessibilityLabel={name}
       accessibilityState={{ checked: isChosen, disabled: isLocked }}
-      aria-checked={isChosen}
-      // The web's Pressable writes aria-disabled from this alone; a judged option takes no tap anyway.
+      // Writes aria-disabled and takes the row out of the focus order; a judged option takes no tap anyway.
       disabled={isLocked}
       testID={`option-${position}`}
     >
-      <Icon name={GLYPH[glyph]} size={22} color={markColor({ isChosen, isCorrect })} />
-      <Text style={$optionText}>
-        {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
-        {title}
-      </Text>
-    </Pressable>
+      <View style={[$option, isLocked ? $optionLocked : $optionLive]} aria-checked={isChosen}>
+        <Icon name={GLYPH[glyph]} size={22} color={markColor({ isChosen, isCorrect })} />
+        <Text style={$optionText}>
+          {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
+          {title}
+        </Text>
+      </View>
+    </TouchableWithoutFeedback>
   )
 })
 
@@ -187,6 +191,13 @@ const Tag = memo(function Tag({ label }: { label: string }) {
       <Text style={$tagText}>{label}</Text>
     </ImageBackground>
   )
+})
+
+// As a Pressable's on the web: a live row shows the pointer, a locked one lets the pointer through.
+const { $optionLive, $optionLocked } = StyleSheet.create({
+  // touch-action is the web's own (no double-tap zoom delay); React Native's styles do not name it.
+  $optionLive: { cursor: 'pointer', ...(Platform.OS === 'web' ? { touchAction: 'manipulation' } : {}) } as ViewStyle,
+  $optionLocked: { pointerEvents: 'box-none' },
 })
 
 const { $titleRow, $title, $option, $optionText, $letter, $confirm, $panel, $hidden, $panelText, $tag, $tagText } =
