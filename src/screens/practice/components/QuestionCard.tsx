@@ -144,46 +144,52 @@ const OptionRow = memo(function OptionRow({
   )
 })
 
-/** Kept drawn and shown or hidden, so answering and moving on do not build it again. */
-const AnswerPanel = memo(function AnswerPanel({
-  question,
-  answerKey,
-  ownAnswer,
-  isShown,
-}: {
-  question: PracticeQuestion
-  answerKey: readonly number[] | null
-  /** The student's own answer, shown before the key (the wrong-answer book's). */
-  ownAnswer: readonly number[] | null
-  isShown: boolean
-}) {
-  const letters =
-    answerKey === null || answerKey.length === 0
-      ? answerLetters(question)
-      : answerKey.map(optionLetter).filter(Boolean).join(' ')
-  return (
-    <View style={[$panel, !isShown && $hidden]} testID="answer-panel">
-      {ownAnswer === null ? null : (
-        <>
-          <Tag label="你的答案" />
-          <Text style={$panelText} testID="own-answer-letters">
-            {ownAnswer.length === 0 ? '未作答' : ownAnswer.map(optionLetter).filter(Boolean).join(' ')}
-          </Text>
-        </>
-      )}
-      <Tag label="正确答案" />
-      <Text style={$panelText} testID="answer-letters">
-        {letters}
-      </Text>
-      {isEmpty(question.analysis) ? null : (
-        <>
-          <Tag label="答案解析" />
-          <Text style={$panelText}>{question.analysis}</Text>
-        </>
-      )}
-    </View>
-  )
-})
+/**
+ * Kept drawn and shown or hidden, so answering and moving on do not build it again. While it stays hidden
+ * it is not drawn again either: the question it shows is brought up to date when it opens.
+ */
+const AnswerPanel = memo(
+  function AnswerPanel({
+    question,
+    answerKey,
+    ownAnswer,
+    isShown,
+  }: {
+    question: PracticeQuestion
+    answerKey: readonly number[] | null
+    /** The student's own answer, shown before the key (the wrong-answer book's). */
+    ownAnswer: readonly number[] | null
+    isShown: boolean
+  }) {
+    const letters =
+      answerKey === null || answerKey.length === 0
+        ? answerLetters(question)
+        : answerKey.map(optionLetter).filter(Boolean).join(' ')
+    return (
+      <View style={[$panel, !isShown && $hidden]} testID="answer-panel">
+        {ownAnswer === null ? null : (
+          <>
+            <Tag label="你的答案" />
+            <Text style={$panelText} testID="own-answer-letters">
+              {ownAnswer.length === 0 ? '未作答' : ownAnswer.map(optionLetter).filter(Boolean).join(' ')}
+            </Text>
+          </>
+        )}
+        <Tag label="正确答案" />
+        <Text style={$panelText} testID="answer-letters">
+          {letters}
+        </Text>
+        {isEmpty(question.analysis) ? null : (
+          <>
+            <Tag label="答案解析" />
+            <Text style={$panelText}>{question.analysis}</Text>
+          </>
+        )}
+      </View>
+    )
+  },
+  (before, after) => !before.isShown && !after.isShown,
+)
 
 const Tag = memo(function Tag({ label }: { label: string }) {
   return (
