@@ -42,7 +42,6 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   const [highlightId, setHighlightId] = useState(paramHighlight)
   const [isPickerVisible, setPickerVisible] = useState(false)
   const [isSheetVisible, setSheetVisible] = useState(false)
-  const isWaitingOffline = useWaitingOffline()
   const insets = useSafeAreaInsets()
   useBusyBox(useBusy(PRACTICE_EXAM_LIST), '加载中...')
 
@@ -126,14 +125,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
 
   return (
     <View style={$page}>
-      {/* Drawn for the page's whole life, so that the notice, when it comes, is said as it appears. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {isWaitingOffline ? (
-          <View style={$notice} testID="offline-notice">
-            <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
-          </View>
-        ) : null}
-      </View>
+      <OfflineNotice />
       <ScrollView
         ref={scrollRef}
         style={$scroll}
@@ -181,6 +173,23 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
     </View>
   )
 }
+
+/**
+ * Drawn for the page's whole life, so that the notice, when it comes, is said as it appears. Its own
+ * component: an answer does not draw it again, nor does the notice draw the page.
+ */
+const OfflineNotice = memo(function OfflineNotice() {
+  const isWaitingOffline = useWaitingOffline()
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite">
+      {isWaitingOffline ? (
+        <View style={$notice} testID="offline-notice">
+          <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
+        </View>
+      ) : null}
+    </View>
+  )
+})
 
 type ToolbarProps = {
   bottomInset: number
