@@ -3,7 +3,15 @@ import { question, questionList } from '@/testing/fixtures'
 import { readQuestionList } from './records'
 import type { EarlierAnswer } from './records'
 import type { KeptAnswer, SessionEvent, SessionRules, SessionState, ShownList } from './session'
-import { initialSession, mergeAnswers, practiceSession, PRACTICE_RULES, sessionView, timeSpent } from './session'
+import {
+  initialSession,
+  mergeAnswers,
+  practiceSession,
+  PRACTICE_RULES,
+  sameView,
+  sessionView,
+  timeSpent,
+} from './session'
 
 // A single choice (correct B), a multiple choice (correct A and C), a single choice without a usable key,
 // and a last single choice (correct A).
@@ -149,6 +157,18 @@ describe("the service's verdicts", () => {
     verdict: { recordId: '77', subjectId: String(subjectId), seq, isRight, serviceKey },
   })
   const recorded = (ref: number, seq: number): SessionEvent => ({ type: 'recorded', listId: 1, ref, seq })
+
+  it.each([
+    { name: 'right, the service agrees', answer: 1, isRight: true, key: [1], isSame: true },
+    { name: 'wrong with its panel open, the service agrees', answer: 0, isRight: false, key: [1], isSame: true },
+    { name: 'right by the device, wrong by the service', answer: 1, isRight: false, key: [2], isSame: false },
+    { name: 'wrong, the service names another key', answer: 0, isRight: false, key: [3], isSame: false },
+  ])('the screen is drawn again only when a verdict changes it: $name', ({ answer, isRight, key, isSame }) => {
+    const answered = play([chose(answer)])
+    const judged = [recorded(1, 50), verdict(101, 50, isRight, key)].reduce(practiceSession, answered)
+    expect(judged).not.toBe(answered)
+    expect(sameView(sessionView(answered), sessionView(judged))).toBe(isSame)
+  })
 
   it.each([
     {

@@ -387,6 +387,34 @@ export function sessionView(state: SessionState) {
   }
 }
 
+export type SessionView = ReturnType<typeof sessionView>
+
+const sameMarks = (a: readonly OptionMark[], b: readonly OptionMark[]) =>
+  a === b ||
+  (a.length === b.length && a.every((mark, p) => mark.isChosen === b[p].isChosen && mark.isCorrect === b[p].isCorrect))
+
+/** The key the answer panel shows: the service's once it judged, the list's own until then. */
+const shownKey = (view: SessionView): readonly number[] =>
+  view.answerKey && view.answerKey.length > 0 ? view.answerKey : view.question ? correctPositions(view.question) : []
+
+/**
+ * Whether two views draw the same screen. Most events after an answer (the journal's number for it, the
+ * service agreeing with the device) change the state but nothing on screen: those need no new draw.
+ */
+export function sameView(a: SessionView, b: SessionView): boolean {
+  return (
+    a.list === b.list &&
+    a.question === b.question &&
+    a.examIndex === b.examIndex &&
+    a.isLocked === b.isLocked &&
+    a.isAnswerShown === b.isAnswerShown &&
+    sameMarks(a.marks, b.marks) &&
+    sameSet(shownKey(a), shownKey(b)) &&
+    a.sheet.length === b.sheet.length &&
+    a.sheet.every((state, index) => state === b.sheet[index])
+  )
+}
+
 /** One answer the device journal holds for an attempt. */
 export type KeptAnswer = {
   subjectId: string

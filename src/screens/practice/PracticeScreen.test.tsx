@@ -266,14 +266,17 @@ describe('what a screen reader gets', () => {
     expect(row('A. 运动性，错误')).toBeDisabled()
     expect(row('B. 客观实在性，正确答案')).not.toBeChecked()
     expect(row('C. 可知性')).toBeDisabled()
-    expect(announce).toHaveBeenCalledTimes(1)
+    // Said once the judged state is drawn.
+    await waitFor(() => expect(announce).toHaveBeenCalledTimes(1))
     expect(announce).toHaveBeenLastCalledWith('回答错误，正确答案 B')
   })
 
   it('a right answer is announced once, also when the service confirms it; a multiple choice is a check box', async () => {
     await open()
     await tap(1)
-    await act(async () => undefined)
+    await waitFor(() => expect(announce).toHaveBeenCalledTimes(1))
+    await act(nextFrame)
+    await act(nextFrame)
     expect(announce).toHaveBeenCalledTimes(1)
     expect(announce).toHaveBeenLastCalledWith('回答正确')
     expect(screen.getByRole('checkbox', { name: 'A. 所有制形式' })).not.toBeChecked()
@@ -282,8 +285,8 @@ describe('what a screen reader gets', () => {
     expect(screen.getByRole('checkbox', { name: 'A. 所有制形式' })).toBeChecked()
     expect(screen.getByRole('checkbox', { name: 'B. 劳动技能' })).not.toBeChecked()
     await press('确定')
+    await waitFor(() => expect(announce).toHaveBeenCalledTimes(2))
     expect(announce).toHaveBeenLastCalledWith('回答正确')
-    expect(announce).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -42,7 +42,6 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
   const [highlightId, setHighlightId] = useState(paramHighlight)
   const [isPickerVisible, setPickerVisible] = useState(false)
   const [isSheetVisible, setSheetVisible] = useState(false)
-  const isWaitingOffline = useWaitingOffline()
   const insets = useSafeAreaInsets()
   useBusyBox(useBusy(PRACTICE_EXAM_LIST), '加载中...')
 
@@ -101,6 +100,19 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
     return judged ? answerLetters(judged) : ''
   })
 
+  const { jumpTo } = practice
+  const hasCourse = productId !== null
+  const openPicker = useCallback(() => hasCourse && setPickerVisible(true), [hasCourse])
+  const closePicker = useCallback(() => setPickerVisible(false), [])
+  const closeSheet = useCallback(() => setSheetVisible(false), [])
+  const pickFromSheet = useCallback(
+    (index: number) => {
+      setSheetVisible(false)
+      jumpTo(index)
+    },
+    [jumpTo],
+  )
+
   // Each question starts at the top. The page is kept (not mounted again per question), so the next
   // question draws as an update of the one before.
   const scrollRef = useRef<ScrollView>(null)
@@ -113,14 +125,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
 
   return (
     <View style={$page}>
-      {/* Drawn for the page's whole life, so that the notice, when it comes, is said as it appears. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {isWaitingOffline ? (
-          <View style={$notice} testID="offline-notice">
-            <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
-          </View>
-        ) : null}
-      </View>
+      <OfflineNotice />
       <ScrollView
         ref={scrollRef}
         style={$scroll}
@@ -142,40 +147,80 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
           />
         ) : null}
       </ScrollView>
-      <View style={[$toolbar, { paddingBottom: spacing.sm + insets.bottom }]}>
-        <IconTile label="上一题" image={{ source: prevPicture, style: $toolPicture }} onPress={practice.previous} />
-        <IconTile label="下一题" image={{ source: nextPicture, style: $toolPicture }} onPress={practice.next} />
-        <IconTile label="答案" image={{ source: answerPicture, style: $toolPicture }} onPress={practice.showAnswer} />
-        {count !== 0 ? (
-          <IconTile
-            label={`${sectionIndex}/${count}`}
-            image={{ source: progressPicture, style: $toolPicture }}
-            onPress={() => productId !== null && setPickerVisible(true)}
-            testID="practice-progress"
-          />
-        ) : null}
-      </View>
+      <Toolbar
+        bottomInset={insets.bottom}
+        progress={count !== 0 ? `${sectionIndex}/${count}` : null}
+        onPrevious={practice.previous}
+        onNext={practice.next}
+        onShowAnswer={practice.showAnswer}
+        onProgress={openPicker}
+      />
       <AnswerSheet
         isVisible={isSheetVisible}
         states={practice.sheet}
         current={practice.examIndex}
-        onPick={(index) => {
-          setSheetVisible(false)
-          practice.jumpTo(index)
-        }}
-        onClose={() => setSheetVisible(false)}
+        onPick={pickFromSheet}
+        onClose={closeSheet}
       />
       {productId !== null ? (
         <SectionPicker
           isVisible={isPickerVisible}
           productId={productId}
           highlightId={highlightId}
-          onClose={() => setPickerVisible(false)}
+          onClose={closePicker}
         />
       ) : null}
     </View>
   )
 }
+
+/**
+ * Drawn for the page's whole life, so that the notice, when it comes, is said as it appears. Its own
+ * component: an answer does not draw it again, nor does the notice draw the page.
+ */
+const OfflineNotice = memo(function OfflineNotice() {
+  const isWaitingOffline = useWaitingOffline()
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite">
+      {isWaitingOffline ? (
+        <View style={$notice} testID="offline-notice">
+          <Text style={$noticeText}>离线作答中，联网后自动提交</Text>
+        </View>
+      ) : null}
+    </View>
+  )
+})
+
+type ToolbarProps = {
+  bottomInset: number
+  /** "3/12": the exam's place in its course; null when the course's count is not known. */
+  progress: string | null
+  onPrevious: () => void
+  onNext: () => void
+  onShowAnswer: () => void
+  onProgress: () => void
+}
+
+/** Drawn from the session's fixed functions alone: an answer does not draw it again. */
+const Toolbar = memo(function Toolbar({
+  bottomInset,
+  progress,
+  onPrevious,
+  onNext,
+  onShowAnswer,
+  onProgress,
+}: ToolbarProps) {
+  return (
+    <View style={[$toolbar, { paddingBottom: spacing.sm + bottomInset }]}>
+      <IconTile label="上一题" image={PREV_IMAGE} onPress={onPrevious} />
+      <IconTile label="下一题" image={NEXT_IMAGE} onPress={onNext} />
+      <IconTile label="答案" image={ANSWER_IMAGE} onPress={onShowAnswer} />
+      {progress !== null ? (
+        <IconTile label={progress} image={PROGRESS_IMAGE} onPress={onProgress} testID="practice-progress" />
+      ) : null}
+    </View>
+  )
+})
 
 const { $page, $notice, $noticeText, $sheetControl, $sheetControlText, $scroll, $content, $toolbar } =
   StyleSheet.create({
@@ -196,3 +241,7 @@ const { $page, $notice, $noticeText, $sheetControl, $sheetControlText, $scroll, 
   })
 
 const $toolPicture: ImageStyle = { width: 24, height: 24 }
+const PREV_IMAGE = { source: prevPicture, style: $toolPicture }
+const NEXT_IMAGE = { source: nextPicture, style: $toolPicture }
+const ANSWER_IMAGE = { source: answerPicture, style: $toolPicture }
+const PROGRESS_IMAGE = { source: progressPicture, style: $toolPicture }

@@ -1,3 +1,4 @@
+import { afterPaint } from '@/core/afterPaint'
 import { devLog } from '@/core/devLog'
 import { asRecord, isSet } from '@/core/utils'
 import { localDb } from '@/platform/localDb'
@@ -86,13 +87,6 @@ export function waitingIn(recordId: string): number {
   return answers.waiting().filter((entry) => entry.recordId === recordId).length
 }
 
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
-    else setTimeout(resolve, 0)
-  })
-}
-
 export type AnswerInput = {
   list: QuestionList
   /** `data` of "api/lists" the list was read from. */
@@ -114,7 +108,7 @@ export function recordAnswer(input: AnswerInput): { seq: number; written: Promis
   const seq = nextSeq()
   const written = (async () => {
     // After the frame that shows the verdict: the tap is drawn first, the answer written a frame later.
-    await afterPaint()
+    await new Promise<void>((resolve) => afterPaint(resolve))
     const account = await answers.ready()
     if (account === null) return false
     const { list, question } = input

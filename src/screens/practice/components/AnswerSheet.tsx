@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
@@ -35,7 +36,7 @@ export type AnswerSheetProps = {
  * One numbered cell per question in the colour of its state; the question on screen is outlined. A screen
  * reader gets a dialog named "答题卡" whose cells say "第3题，已答错，当前题".
  */
-export function AnswerSheet({ isVisible, states, current, legend = JUDGED_LEGEND, onPick, onClose }: AnswerSheetProps) {
+function SheetDialog({ isVisible, states, current, legend = JUDGED_LEGEND, onPick, onClose }: AnswerSheetProps) {
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose} {...SHEET_DIALOG.layer}>
       <View style={$backdrop}>
@@ -85,6 +86,9 @@ export function AnswerSheet({ isVisible, states, current, legend = JUDGED_LEGEND
     </Modal>
   )
 }
+
+// A closed sheet draws nothing: it is not drawn again while it stays closed, whatever its cells became.
+export const AnswerSheet = memo(SheetDialog, (before, after) => !before.isVisible && !after.isVisible)
 
 const CELL = 44
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef } from 'react'
-import type { ImageStyle } from 'react-native'
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native'
+import { ImageBackground, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native'
+import type { ImageStyle, ViewStyle } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import { lineHeight } from '@/core/textLine'
@@ -37,7 +37,7 @@ const OFF: OptionMark = { isChosen: false, isCorrect: false }
  * choice and the answer panel. Texts from the service are drawn as plain text. A locked question is
  * judged: its right options carry a tick and a wrong choice a cross, not only a colour.
  */
-export function QuestionCard({
+export const QuestionCard = memo(function QuestionCard({
   question,
   marks,
   isLocked,
@@ -64,13 +64,15 @@ export function QuestionCard({
       </View>
       {question.options.map((option, position) => {
         const mark = marks[position] ?? OFF
+        // Plain values, not the mark objects (new ones on every answer): a row whose look stays is not drawn again.
         return (
           <OptionRow
             key={option.key}
             position={position}
             title={option.title}
             isMultiple={question.isMultiple}
-            mark={mark}
+            isChosen={mark.isChosen}
+            isCorrect={mark.isCorrect}
             verdict={optionVerdict(mark, isLocked, key, position)}
             isLocked={isLocked}
             onChoose={choose}
@@ -83,7 +85,7 @@ export function QuestionCard({
       <AnswerPanel question={question} answerKey={answerKey ?? null} ownAnswer={ownAnswer} isShown={isAnswerShown} />
     </View>
   )
-}
+})
 
 /** An option not judged: its radio mark, chosen or not. */
 const GLYPH: Record<'chosen' | 'free', IconName> = {
@@ -97,7 +99,8 @@ type OptionRowProps = {
   position: number
   title: string
   isMultiple: boolean
-  mark: OptionMark
+  isChosen: boolean
+  isCorrect: boolean
   verdict: OptionVerdict
   isLocked: boolean
   onChoose: (position: number) => void
@@ -108,36 +111,40 @@ const OptionRow = memo(function OptionRow({
   position,
   title,
   isMultiple,
-  mark,
+  isChosen,
+  isCorrect,
   verdict,
   isLocked,
   onChoose,
 }: OptionRowProps) {
   const letter = optionLetter(position)
-  const glyph = verdict ?? (mark.isChosen ? 'chosen' : 'free')
+  const glyph = verdict ?? (isChosen ? 'chosen' : 'free')
   const name = `${letter === '' ? '' : `${letter}. `}${title}${verdict ? SPOKEN_VERDICT[verdict] : ''}`
+  // A touchable without a state of its own: a pointer moving over the rows, the focus moving from one to
+  // the next and the press itself draw nothing, so a tap draws only what the answer changes. Its web
+  // output matches a Pressable's: role, name, state, focus order, the pointer cursor and aria-disabled.
   return (
-    <Pressable
+    <TouchableWithoutFeedback
       onPress={() => onChoose(position)}
-      style={$option}
       accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
       accessibilityLabel={name}
-      accessibilityState={{ checked: mark.isChosen, disabled: isLocked }}
-      aria-checked={mark.isChosen}
-      // The web's Pressable writes aria-disabled from this alone; a judged option takes no tap anyway.
+      accessibilityState={{ checked: isChosen, disabled: isLocked }}
+      // Writes aria-disabled and takes the row out of the focus order; a judged option takes no tap anyway.
       disabled={isLocked}
       testID={`option-${position}`}
     >
-      {glyph === 'right' || glyph === 'wrong' ? (
-        <VerdictMark glyph={glyph} color={markColor(mark)} />
-      ) : (
-        <Icon name={GLYPH[glyph]} size={MARK_SIZE} color={markColor(mark)} />
-      )}
-      <Text style={$optionText}>
-        {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
-        {title}
-      </Text>
-    </Pressable>
+      <View style={[$option, isLocked ? $optionLocked : $optionLive]} aria-checked={isChosen}>
+        {glyph === 'right' || glyph === 'wrong' ? (
+          <VerdictMark glyph={glyph} color={markColor({ isChosen, isCorrect })} />
+        ) : (
+          <Icon name={GLYPH[glyph]} size={MARK_SIZE} color={markColor({ isChosen, isCorrect })} />
+        )}
+        <Text style={$optionText}>
+          {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
+          {title}
+        </Text>
+      </View>
+    </TouchableWithoutFeedback>
   )
 })
 
@@ -162,54 +169,67 @@ const MARK_INK_SIZE = 14
 // The web's picture takes its own size unless told: the tag has only a least size to hand it.
 const $tagPicture: ImageStyle = { width: '100%', height: '100%' }
 
-/** Kept drawn and shown or hidden, so answering and moving on do not build it again. */
-function AnswerPanel({
-  question,
-  answerKey,
-  ownAnswer,
-  isShown,
-}: {
-  question: PracticeQuestion
-  answerKey: readonly number[] | null
-  /** The student's own answer, shown before the key (the wrong-answer book's). */
-  ownAnswer: readonly number[] | null
-  isShown: boolean
-}) {
-  const letters =
-    answerKey === null || answerKey.length === 0
-      ? answerLetters(question)
-      : answerKey.map(optionLetter).filter(Boolean).join(' ')
-  return (
-    <View style={[$panel, !isShown && $hidden]} testID="answer-panel">
-      {ownAnswer === null ? null : (
-        <>
-          <Tag label="你的答案" />
-          <Text style={$panelText} testID="own-answer-letters">
-            {ownAnswer.length === 0 ? '未作答' : ownAnswer.map(optionLetter).filter(Boolean).join(' ')}
-          </Text>
-        </>
-      )}
-      <Tag label="正确答案" />
-      <Text style={$panelText} testID="answer-letters">
-        {letters}
-      </Text>
-      {isEmpty(question.analysis) ? null : (
-        <>
-          <Tag label="答案解析" />
-          <Text style={$panelText}>{question.analysis}</Text>
-        </>
-      )}
-    </View>
-  )
-}
+/**
+ * Kept drawn and shown or hidden, so answering and moving on do not build it again. While it stays hidden
+ * it is not drawn again either: the question it shows is brought up to date when it opens.
+ */
+const AnswerPanel = memo(
+  function AnswerPanel({
+    question,
+    answerKey,
+    ownAnswer,
+    isShown,
+  }: {
+    question: PracticeQuestion
+    answerKey: readonly number[] | null
+    /** The student's own answer, shown before the key (the wrong-answer book's). */
+    ownAnswer: readonly number[] | null
+    isShown: boolean
+  }) {
+    const letters =
+      answerKey === null || answerKey.length === 0
+        ? answerLetters(question)
+        : answerKey.map(optionLetter).filter(Boolean).join(' ')
+    return (
+      <View style={[$panel, !isShown && $hidden]} testID="answer-panel">
+        {ownAnswer === null ? null : (
+          <>
+            <Tag label="你的答案" />
+            <Text style={$panelText} testID="own-answer-letters">
+              {ownAnswer.length === 0 ? '未作答' : ownAnswer.map(optionLetter).filter(Boolean).join(' ')}
+            </Text>
+          </>
+        )}
+        <Tag label="正确答案" />
+        <Text style={$panelText} testID="answer-letters">
+          {letters}
+        </Text>
+        {isEmpty(question.analysis) ? null : (
+          <>
+            <Tag label="答案解析" />
+            <Text style={$panelText}>{question.analysis}</Text>
+          </>
+        )}
+      </View>
+    )
+  },
+  (before, after) => !before.isShown && !after.isShown,
+)
 
-function Tag({ label }: { label: string }) {
+const Tag = memo(function Tag({ label }: { label: string }) {
   return (
     <ImageBackground source={tagPicture} style={$tag} imageStyle={$tagPicture} resizeMode="stretch">
       <Text style={$tagText}>{label}</Text>
     </ImageBackground>
   )
-}
+})
+
+// As a Pressable's on the web: a live row shows the pointer, a locked one lets the pointer through.
+const { $optionLive, $optionLocked } = StyleSheet.create({
+  // touch-action is the web's own (no double-tap zoom delay); React Native's styles do not name it.
+  $optionLive: { cursor: 'pointer', ...(Platform.OS === 'web' ? { touchAction: 'manipulation' } : {}) } as ViewStyle,
+  $optionLocked: { pointerEvents: 'box-none' },
+})
 
 const {
   $titleRow,

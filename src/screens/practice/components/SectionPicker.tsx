@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { memo, useCallback, useRef, useState } from 'react'
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { EMITTER_EXAM_ITEM, EMITTER_SECTION_INDEX } from '@/core/constants'
@@ -27,7 +27,10 @@ export type SectionPickerProps = {
  * The sheet of the course's exams. A pick is announced with `examItem` (the row's record) and then
  * `sectionIndex` (its 1-based position); the practice screen does the rest.
  */
-export function SectionPicker({ isVisible, productId, highlightId, onClose }: SectionPickerProps) {
+// Closed, it draws nothing and is not drawn again until it opens.
+export const SectionPicker = memo(SectionSheet, (before, after) => !before.isVisible && !after.isVisible)
+
+function SectionSheet({ isVisible, productId, highlightId, onClose }: SectionPickerProps) {
   return (
     // Closes only through its own icon or a pick, so the back key is ignored while it is open.
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={() => undefined}>

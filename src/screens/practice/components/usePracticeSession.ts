@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react'
+import { useEffect, useEffectEvent, useRef, useState } from 'react'
 import { useStore } from 'react-redux'
 
 import { feedback } from '@/core/feedback'
@@ -32,12 +32,13 @@ import {
   readPositions,
   readQuestionList,
 } from '@/models/practice/records'
-import type { SessionEffect, SessionEvent, SessionRules, SessionState } from '@/models/practice/session'
+import type { SessionEffect, SessionEvent, SessionRules, SessionState, SessionView } from '@/models/practice/session'
 import {
   initialSession,
   mergeAnswers,
   practiceSession,
   PRACTICE_RULES,
+  sameView,
   sessionView,
   timeSpent,
 } from '@/models/practice/session'
@@ -57,18 +58,28 @@ type Store = { getState: () => RootState; dispatch: (action: ReturnType<typeof c
 
 /**
  * Holds one screen's session: each event is reduced at once and its effects run at once, so a verdict
- * arriving later is reduced against the state it finds. `onChange` hands every new state to the screen.
+ * arriving later is reduced against the state it finds. `onChange` hands the screen each view that draws
+ * differently from the last one handed (the journal's number for an answer, the service agreeing with the
+ * device: no new draw).
  */
-function createSession(rules: SessionRules, store: Store, run: Run, onChange: (state: SessionState) => void) {
-  let state = initialSession(rules)
+function createSession(rules: SessionRules, store: Store, run: Run, onChange: (view: SessionView) => void) {
+  let state: SessionState = initialSession(rules)
+  let shownView = sessionView(state)
   // Numbers each list asked for: only the one asked for last is shown, whichever answer arrives last.
   let lastList = 0
 
   function send(event: SessionEvent) {
+    const before = state
     const reduced = practiceSession(state, event)
     const due = reduced.effects
     state = due.length === 0 ? reduced : practiceSession(reduced, { type: 'effects ran', upTo: reduced.lastEffect })
-    onChange(state)
+    if (state !== before) {
+      const view = sessionView(state)
+      if (!sameView(view, shownView)) {
+        shownView = view
+        onChange(view)
+      }
+    }
     for (const effect of due) perform(effect)
   }
 
@@ -253,8 +264,8 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (s
 export function usePracticeSession({ examId, examRecordId, rules = PRACTICE_RULES }: PracticeSessionOptions) {
   const store = useStore<RootState>()
   const run = useRun()
-  const [state, setState] = useState<SessionState>(() => initialSession(rules))
-  const [session] = useState(() => createSession(rules, store, run, setState))
+  const [view, setView] = useState<SessionView>(() => sessionView(initialSession(rules)))
+  const [session] = useState(() => createSession(rules, store, run, setView))
   const { send } = session
 
   const openExam = useEffectEvent((id: Loose) => session.open(id, examRecordId))
@@ -267,8 +278,11 @@ export function usePracticeSession({ examId, examRecordId, rules = PRACTICE_RULE
   // The service's verdict on an answer of this screen: it wins over the device's.
   useEffect(() => onAnswerAcknowledged((verdict) => send({ type: 'acknowledged', verdict })), [send])
 
-  return {
-    ...sessionView(state),
+  // The same functions for the screen's whole life, so that controls drawn from them alone are not drawn
+  // again on every answer.
+  const latestRecordId = useRef(examRecordId)
+  latestRecordId.current = examRecordId
+  const [actions] = useState(() => ({
     choose: (option: number) => send({ type: 'chose', option, at: Date.now() }),
     confirm: () => send({ type: 'confirmed', at: Date.now() }),
     next: () => send({ type: 'moved', to: 'next' }),
@@ -279,9 +293,11 @@ export function usePracticeSession({ examId, examRecordId, rules = PRACTICE_RULE
     /** Another exam of the course, picked in the section picker. */
     pickExam: (id: Loose) => {
       send({ type: 'answer hidden' })
-      session.loadExam(id, examRecordId)
+      session.loadExam(id, latestRecordId.current)
     },
-  }
+  }))
+
+  return { ...view, ...actions }
 }
 
 /** The course's title when the course page loaded its introduction; empty otherwise. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react'
 
+import { afterPaint } from '@/core/afterPaint'
 import { announce } from '@/core/announce'
 import type { PracticeQuestion } from '@/models/practice/records'
 import { answerLetters } from '@/models/practice/records'
@@ -29,7 +30,9 @@ export function useSheetVerdicts(
     if (changed.length !== 1) return
     const [index] = changed
     if (!questions[index]) return
-    announce(verdictText(states[index] === 'right', latestLetters.current(index)))
+    // Said after the judged state is drawn: the live region's update is not part of the tap's frame.
+    const text = verdictText(states[index] === 'right', latestLetters.current(index))
+    afterPaint(() => announce(text))
     // The states are compared by value: the sheet is a new list on every draw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signature])
@@ -43,10 +46,12 @@ export function useTallyVerdicts(tally: { right: number; wrong: number }, questi
   useEffect(() => {
     const earlier = before.current
     before.current = tally
-    if (tally.right === earlier.right + 1 && tally.wrong === earlier.wrong) announce(verdictText(true, ''))
-    else if (tally.wrong === earlier.wrong + 1 && tally.right === earlier.right) {
+    if (tally.right === earlier.right + 1 && tally.wrong === earlier.wrong) {
+      afterPaint(() => announce(verdictText(true, '')))
+    } else if (tally.wrong === earlier.wrong + 1 && tally.right === earlier.right) {
       const current = shownQuestion.current
-      announce(verdictText(false, current ? answerLetters(current) : ''))
+      const text = verdictText(false, current ? answerLetters(current) : '')
+      afterPaint(() => announce(text))
     }
   }, [tally])
 }
