@@ -8,6 +8,7 @@ import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-na
 import { useDispatch } from 'react-redux'
 
 import { devLog } from '@/core/devLog'
+import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
@@ -69,6 +70,8 @@ export function RootApp() {
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
     // A tap made on the pre-drawn frame while the scripts loaded, now that its control is live.
     requestAnimationFrame(carryOutShellTap)
+    // The kit's toast and alert are not needed to draw the first screen: their code follows it.
+    void feedback.preload()
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
     // journal's code comes with the practice pages' chunk (the database's in one of its own).
     const startJournal = (delay: number) =>
