@@ -111,7 +111,7 @@ describe('Storage', () => {
       jest.doMock('./cipher', () => {
         throw new Error('chunk not fetched')
       })
-      const fresh = await import('./storage')
+      const fresh = require('./storage') as typeof import('./storage')
       await expect(fresh.readToken()).rejects.toThrow('chunk not fetched')
     })
     jest.dontMock('./cipher')
