@@ -2,11 +2,10 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
-import { TOKEN_SESSION } from '@/core/constants'
 import { checkAesKey } from '@/core/config'
 
 import { aesDecode, aesEncode, makeCipher } from './cipher'
-import { readToken, Storage } from './storage'
+import { Storage } from './storage'
 
 const KEY = 'qzrwbnkdhfyps941'
 
@@ -98,24 +97,6 @@ describe('Storage', () => {
     await Storage.setItem('b', 'same')
     expect(await AsyncStorage.getItem('a')).not.toBe(await AsyncStorage.getItem('b'))
     jest.useRealTimers()
-  })
-
-  it('carries out operations in the order issued; without the cipher code a token read fails instead of reading signed out', async () => {
-    const writes = [Storage.setItem('k', 'first'), Storage.removeItem('k'), Storage.setItem('k', 'last')]
-    const read = Storage.getItem('k')
-    await Promise.all(writes)
-    expect(await read).toBe('last')
-
-    await AsyncStorage.setItem(TOKEN_SESSION, nodeEncrypt('{"data":"abc123","time":1,"expire":0}'))
-    await jest.isolateModulesAsync(async () => {
-      jest.doMock('./cipher', () => {
-        throw new Error('chunk not fetched')
-      })
-      const fresh = require('./storage') as typeof import('./storage')
-      await expect(fresh.readToken()).rejects.toThrow('chunk not fetched')
-    })
-    jest.dontMock('./cipher')
-    expect(await readToken()).toBe('abc123')
   })
 })
 

@@ -3,24 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { TOKEN_SESSION } from '@/core/constants'
 import { devLog } from '@/core/devLog'
 
-import type * as CipherModule from './cipher'
+import { aesDecode, aesEncode } from './cipher'
 
 type Envelope = { data: unknown; time: number; expire: number }
-type Cipher = Pick<typeof CipherModule, 'aesDecode' | 'aesEncode'>
 
-// The cipher's code (and its AES library) comes in a chunk of its own: a first visit has nothing stored
-// and draws its first screen without it. Every operation waits for it, also those that need no cipher,
-// so the store still carries them out in the order they were issued (a read never overtakes a write).
-let cipherCode: Promise<Cipher> | null = null
-function cipher(): Promise<Cipher> {
-  cipherCode ??= import('./cipher').catch((error: unknown) => {
-    cipherCode = null
-    throw error
-  })
-  return cipherCode
-}
-
-function parseEnvelope(stored: string, { aesDecode }: Cipher): Envelope {
+function parseEnvelope(stored: string): Envelope {
   const parsed: unknown = JSON.parse(aesDecode(stored))
   if (parsed === null || typeof parsed !== 'object' || !('data' in parsed)) {
     throw new Error('stored value has no envelope')
@@ -32,32 +19,27 @@ function parseEnvelope(stored: string, { aesDecode }: Cipher): Envelope {
 export const Storage = {
   async setItem(key: string, value: unknown, expire = 0): Promise<void> {
     const envelope: Envelope = { data: value, time: Date.now(), expire }
-    const { aesEncode } = await cipher()
     await AsyncStorage.setItem(key, aesEncode(JSON.stringify(envelope)))
   },
 
   async getItem<T = unknown>(key: string): Promise<T | null> {
-    const code = await cipher()
     const stored = await AsyncStorage.getItem(key)
     if (stored === null) return null
-    return parseEnvelope(stored, code).data as T
+    return parseEnvelope(stored).data as T
   },
 
-  async removeItem(key: string): Promise<void> {
-    await cipher()
+  removeItem(key: string): Promise<void> {
     return AsyncStorage.removeItem(key)
   },
 
-  async clear(): Promise<void> {
-    await cipher()
+  clear(): Promise<void> {
     return AsyncStorage.clear()
   },
 
   async isTokenExpired(key: string): Promise<boolean> {
-    const code = await cipher()
     const stored = await AsyncStorage.getItem(key)
     if (stored === null) return false
-    const { time, expire } = parseEnvelope(stored, code)
+    const { time, expire } = parseEnvelope(stored)
     return expire > 0 && Date.now() - time + 180000 > expire
   },
 }
@@ -72,8 +54,6 @@ const HEADER_SAFE = /^[\x21-\x7e]{1,4096}$/
  * request, the sign-in too, then fails), and control characters would be cut out of it on the way.
  */
 export async function readToken(): Promise<string | null> {
-  // A failed fetch of the cipher's code is a connection fault, not an unreadable token: it keeps the token.
-  await cipher()
   let token: unknown
   try {
     token = await Storage.getItem<unknown>(TOKEN_SESSION)
