@@ -20,6 +20,7 @@ import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
 import { carryOutShellTap } from './shellTaps'
 import { useUserRecordReload } from './useUserRecordReload'
+import { whenDrawnAndIdle } from './whenIdle'
 
 // The kit derives its button and link colours from its default brand colour once, so each is set here.
 const antTheme = {
@@ -62,7 +63,11 @@ export function RootApp() {
 
   useEffect(() => {
     SplashScreen.preventAutoHideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+    // The web build's first screen draws no kit icon: its two fonts (about 70 KB compressed) wait until that
+    // screen is up and the browser idle, so they do not share the network with the page a first tap opens.
+    if (Platform.OS === 'web') return whenDrawnAndIdle(() => void loadIconFonts())
     void loadIconFonts().then(() => setReady(true))
+    return undefined
   }, [])
 
   const onReady = useCallback(() => {
