@@ -75,8 +75,9 @@ export function RootApp() {
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
     // A tap made on the pre-drawn frame while the scripts loaded, now that its control is live.
     requestAnimationFrame(carryOutShellTap)
-    // The kit's toast and alert are not needed to draw the first screen: their code follows it.
-    void feedback.preload()
+    // The kit's toast and alert are not needed to draw the first screen: their code follows it, once the
+    // browser is idle (a message before then fetches it at once).
+    whenDrawnAndIdle(() => void feedback.preload())
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
     // journal's code comes with the practice pages' chunk (the database's in one of its own).
     const startJournal = (delay: number) =>
