@@ -4,7 +4,9 @@ import { registerRootComponent } from 'expo'
 import { createElement, startTransition } from 'react'
 import { LogBox, Platform } from 'react-native'
 
+import type * as AppNavigatorModule from '@/app/AppNavigator'
 import type * as RootAppModule from '@/app/RootApp'
+import type * as ShellTapsModule from '@/app/shellTaps'
 import type * as StoreModule from '@/app/store'
 
 LogBox.ignoreAllLogs(true)
@@ -27,7 +29,12 @@ if (Platform.OS === 'web') {
     () => loadStore(),
     () => require('@react-navigation/stack'),
     () => require('@/screens/home/HomeScreen'),
-    () => loadRootApp(),
+    () => {
+      loadRootApp()
+      // A tap on the pre-drawn frame that opens a page: the page's code is fetched while the app starts.
+      const page = (require('@/app/shellTaps') as typeof ShellTapsModule).shellTapPage()
+      if (page) (require('@/app/AppNavigator') as typeof AppNavigatorModule).preloadEntryPage(page)
+    },
     () => startTransition(() => start(loadStore(), loadRootApp())),
   ]
   const next = () => {

@@ -16,11 +16,15 @@ after(async () => {
   await app?.close()
 })
 
-// Every document title the page had, in order: which pages the app opened, and how often.
+// Every document title the page had, in order (and when, on the page's clock): which pages the app opened,
+// and how often.
 const RECORD_TITLES = `(() => {
   window.__titles = []
+  window.__titleTimes = []
   new MutationObserver(() => {
-    if (window.__titles[window.__titles.length - 1] !== document.title) window.__titles.push(document.title)
+    if (window.__titles[window.__titles.length - 1] === document.title) return
+    window.__titles.push(document.title)
+    window.__titleTimes.push(performance.now())
   }).observe(document, { subtree: true, childList: true, characterData: true })
 })()`
 
@@ -73,6 +77,15 @@ test('an entry tapped before the app starts opens its page exactly once', async 
     (await titles(page)).filter((title) => title === '免费观看'),
     ['免费观看'],
   )
+  // The page's code was asked for while the app started, before its first frame (Home's title) was drawn.
+  const { homeAt, chunkAt } = await page.evaluate(() => {
+    const w = window as unknown as { __titles: string[]; __titleTimes: number[] }
+    const chunk = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/FreeScreen-[0-9a-f]+\.js$/.test(entry.name))
+    return { homeAt: w.__titleTimes[w.__titles.indexOf('首页')], chunkAt: chunk?.startTime }
+  })
+  assert.ok(chunkAt !== undefined && homeAt !== undefined && chunkAt < homeAt, `chunk at ${chunkAt}, Home at ${homeAt}`)
   assert.deepEqual(errors, [])
 })
 

@@ -13,6 +13,7 @@ import { lazyScreen } from './lazyScreen'
 import { mainLayout, passThrough } from './mainLandmark'
 import { MainTabs } from './MainTabs'
 import type { AppStackParamList } from './routes'
+import type { EntryPage } from './shellTaps'
 import { ShopSearchPill } from './ShopSearchPill'
 import { whenDrawnAndIdle } from './whenIdle'
 
@@ -65,6 +66,16 @@ const OrderScreen = lazyScreen(() => import('@/screens/shop/OrderScreen'))
 const ShopMoreScreen = lazyScreen(() => import('@/screens/shop/ShopMoreScreen'))
 
 const Stack = createStackNavigator<AppStackParamList>()
+
+/** Fetches the code a page opened from Home's entries draws with (its own chunk, and the list's for Free). */
+export function preloadEntryPage(page: EntryPage): void {
+  if (page === 'CertificationPage') {
+    void CertificationScreen.preload()
+    return
+  }
+  void FreeScreen.preload()
+  void preloadPagedList()
+}
 
 const headerPicture = require('../../assets/common/secondaryPageNav.png')
 const shopHeaderPicture = require('../../assets/shop/navigateBg.png')

@@ -8,6 +8,7 @@ import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-na
 import { useDispatch } from 'react-redux'
 
 import { devLog } from '@/core/devLog'
+import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
 import type { Action } from '@/core/store'
 import { colors } from '@/core/theme'
@@ -19,6 +20,7 @@ import { rootTree } from './navigationTree'
 import { RootStack } from './RootStack'
 import { carryOutShellTap } from './shellTaps'
 import { useUserRecordReload } from './useUserRecordReload'
+import { whenDrawnAndIdle } from './whenIdle'
 
 // The kit derives its button and link colours from its default brand colour once, so each is set here.
 const antTheme = {
@@ -61,7 +63,11 @@ export function RootApp() {
 
   useEffect(() => {
     SplashScreen.preventAutoHideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
+    // The web build's first screen draws no kit icon: its two fonts (about 70 KB compressed) wait until that
+    // screen is up and the browser idle, so they do not share the network with the page a first tap opens.
+    if (Platform.OS === 'web') return whenDrawnAndIdle(() => void loadIconFonts())
     void loadIconFonts().then(() => setReady(true))
+    return undefined
   }, [])
 
   const onReady = useCallback(() => {
@@ -69,6 +75,9 @@ export function RootApp() {
     SplashScreen.hideAsync().catch((error: unknown) => devLog.warn('splash screen', error))
     // A tap made on the pre-drawn frame while the scripts loaded, now that its control is live.
     requestAnimationFrame(carryOutShellTap)
+    // The kit's toast and alert are not needed to draw the first screen: their code follows it, once the
+    // browser is idle (a message before then fetches it at once).
+    whenDrawnAndIdle(() => void feedback.preload())
     // Answers an earlier run could not send go out once the first screen is up, not before it; the
     // journal's code comes with the practice pages' chunk (the database's in one of its own).
     const startJournal = (delay: number) =>

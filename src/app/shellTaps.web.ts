@@ -1,7 +1,15 @@
 // The pre-drawn first frame (scripts/shell.mjs) keeps the latest tap made on it before the app took over,
 // as window.__zsTap; once the app is up, the same control of the live page is pressed, exactly once.
 
+import type { EntryPage } from './shellTaps'
+
 type ShellTap = { key: string; at: number }
+
+/** The frame's entries whose control opens a page of its own (Home's `openFree`, `openCertification`). */
+const ENTRY_PAGES: Record<string, EntryPage> = {
+  'entry:免费观看': 'Free',
+  'entry:查询认证': 'CertificationPage',
+}
 
 /** How long the control may take to appear (the banner waits for its answer); after that the tap is dropped. */
 const WAIT_MS = 10_000
@@ -22,13 +30,23 @@ export function liveTarget(key: string, root: ParentNode = document): HTMLElemen
   return null
 }
 
-function takeTap(): ShellTap | null {
-  const holder = window as unknown as { __zsTap?: unknown }
-  const tap = holder.__zsTap
-  delete holder.__zsTap
+function peekTap(): ShellTap | null {
+  const tap = (window as unknown as { __zsTap?: unknown }).__zsTap
   if (tap === null || typeof tap !== 'object') return null
   const { key, at } = tap as Record<string, unknown>
   return typeof key === 'string' && typeof at === 'number' ? { key, at } : null
+}
+
+function takeTap(): ShellTap | null {
+  const tap = peekTap()
+  delete (window as unknown as { __zsTap?: unknown }).__zsTap
+  return tap
+}
+
+/** The page the tap kept so far will open once the app is up, so that its code can be fetched meanwhile. */
+export function shellTapPage(): EntryPage | null {
+  const tap = peekTap()
+  return (tap && ENTRY_PAGES[tap.key]) ?? null
 }
 
 /** Presses the live control of a tap made on the frame; a click reaches React Native Web's `onPress`. */

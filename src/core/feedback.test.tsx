@@ -17,7 +17,22 @@ afterEach(() => {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms))
 const isShown = (text: string) => screen.queryByText(text) !== null
 
+// Runs first, while the kit's code has not been fetched yet.
+describe('before the kit is here', () => {
+  it('a message waits for it and is shown then; a busy box hidden meanwhile never shows', async () => {
+    const busy = feedback.showBusy('保存中')
+    act(() => feedback.toast('网络不可用'))
+    feedback.hideBusy(busy)
+    expect(isShown('网络不可用')).toBe(false)
+    await act(() => feedback.preload())
+    expect(isShown('网络不可用')).toBe(true)
+    expect(isShown('保存中')).toBe(false)
+  })
+})
+
 describe('messages one after the other', () => {
+  beforeAll(() => feedback.preload())
+
   it('a second message waits until the first has been up for 1.5 s, then replaces it', () => {
     act(() => feedback.toast('请先登录'))
     act(() => feedback.toast('支付失败'))

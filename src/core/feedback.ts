@@ -1,9 +1,10 @@
 import Portal from '@ant-design/react-native/lib/portal'
-import Toast from '@ant-design/react-native/lib/toast'
 import { createElement } from 'react'
 import { ActivityIndicator, Alert, Platform } from 'react-native'
 
 import { announce } from './announce'
+import { devLog } from './devLog'
+import type * as FeedbackKit from './feedbackKit'
 import { AlertDialog } from './views/AlertDialog'
 
 export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' | 'default' | 'destructive' }
@@ -21,6 +22,40 @@ function shorten(message: string): string {
 
 type Message = { kind: 'info' | 'success'; text: string }
 
+/** After a failed fetch of the kit's code (a connection blip), the pause before the next try. */
+const KIT_RETRY_MS = 2000
+
+// The kit's toast and alert come in a chunk of their own, fetched once the first screen is up. Until it is
+// here, messages wait in their queue and alerts and busy boxes are held, then shown in their order.
+let kit: typeof FeedbackKit | null = null
+let kitLoading: Promise<void> | null = null
+let held: ((loaded: typeof FeedbackKit) => void)[] = []
+
+function loadKit(): Promise<void> {
+  kitLoading ??= import('./feedbackKit').then(
+    (loaded) => {
+      kit = loaded
+      const run = held
+      held = []
+      for (const show of run) show(loaded)
+      showNext()
+    },
+    (error: unknown) => {
+      kitLoading = null
+      devLog.warn('feedback code not fetched', error instanceof Error ? error.message : 'unknown')
+      if (held.length > 0 || waiting.length > 0) setTimeout(() => void loadKit(), KIT_RETRY_MS)
+    },
+  )
+  return kitLoading
+}
+
+/** Runs `show` with the kit, at once when its code is here, else once it has been fetched. */
+function withKit(show: (loaded: typeof FeedbackKit) => void): void {
+  if (kit) return show(kit)
+  held = [...held, show]
+  void loadKit()
+}
+
 // One message at a time: a later one replaces it, but only once it has been up for MIN_SHOWN_MS (the request
 // layer's "请先登录" and the screen's own "支付失败" of the same tap both get read). Only messages are
 // replaced: the kit's non-stackable mode would also take down a busy box that is still needed.
@@ -32,6 +67,11 @@ function showNext(): void {
   if (timer !== null) return
   const next = waiting[0]
   if (!next) return
+  if (!kit) {
+    void loadKit()
+    return
+  }
+  const { Toast } = kit
   const wait = shown ? shown.since + MIN_SHOWN_MS - Date.now() : 0
   if (wait > 0) {
     timer = setTimeout(() => {
@@ -67,6 +107,10 @@ function queueMessage(kind: Message['kind'], message: string): void {
   showNext()
 }
 
+/** Busy boxes by the handle `showBusy` gave out: the kit's key, or null while the kit is on its way. */
+const busyBoxes = new Map<number, number | null>()
+let lastBusy = 0
+
 const BUSY_SPINNER = { alignItems: 'center', justifyContent: 'center', padding: 8 } as const
 
 /** The one place that shows toasts, alerts and busy boxes, so every screen speaks the same way. */
@@ -81,9 +125,15 @@ export const feedback = {
     queueMessage('success', message)
   },
 
+  /** Fetches the kit's toast and alert ahead of the first message. */
+  preload(): Promise<void> {
+    return loadKit()
+  },
+
   /**
    * Modal alert with buttons, in the kit's layer over the screens. The kit's own alert draws its buttons as
-   * plain touchables a screen reader does not offer as buttons.
+   * plain touchables a screen reader does not offer as buttons. The app's dialog needs none of the kit's
+   * fetched code, so it shows at once.
    */
   alert(title: string, message: string, buttons: AlertButton[] = [{ text: '确定' }]): void {
     const key: number = Portal.add(
@@ -93,7 +143,7 @@ export const feedback = {
 
   /**
    * The platform's own alert on phones. React Native's Alert does nothing in a browser, so the web
-   * build draws the kit's alert instead.
+   * build draws the app's alert instead.
    */
   systemAlert(title: string, message: string, buttons: AlertButton[] = [{ text: '确定' }]): void {
     if (Platform.OS === 'web') feedback.alert(title, message, buttons)
@@ -105,17 +155,26 @@ export const feedback = {
    * that never answers would otherwise hold the back control and the tabs for the whole 30 s time-out.
    */
   showBusy(message = '加载中...'): number {
-    // The kit's own loading toast draws a spinner without a name; this one says what is loading.
-    const spinner = createElement(ActivityIndicator, {
-      color: 'white',
-      size: 'large',
-      accessibilityLabel: message,
-      style: BUSY_SPINNER,
+    const handle = ++lastBusy
+    busyBoxes.set(handle, null)
+    withKit(({ Toast }) => {
+      if (!busyBoxes.has(handle)) return // hidden before the kit was here
+      // The kit's own loading toast draws a spinner without a name; this one says what is loading.
+      const spinner = createElement(ActivityIndicator, {
+        color: 'white',
+        size: 'large',
+        accessibilityLabel: message,
+        style: BUSY_SPINNER,
+      })
+      busyBoxes.set(handle, Toast.info({ content: message, icon: spinner, duration: 0, mask: false, stackable: true }))
     })
-    return Toast.info({ content: message, icon: spinner, duration: 0, mask: false, stackable: true })
+    return handle
   },
 
   hideBusy(handle: number | null | undefined): void {
-    if (handle !== null && handle !== undefined) Toast.remove(handle)
+    if (handle === null || handle === undefined) return
+    const key = busyBoxes.get(handle)
+    busyBoxes.delete(handle)
+    if (key !== null && key !== undefined) kit?.Toast.remove(key)
   },
 }

@@ -8,6 +8,7 @@ export const MIN_SHOWN_MS = 1500
 export const feedback: { [K in keyof typeof realFeedback]: jest.Mock } = {
   toast: jest.fn(),
   success: jest.fn(),
+  preload: jest.fn(() => Promise.resolve()),
   alert: jest.fn(),
   systemAlert: jest.fn(),
   showBusy: jest.fn(() => 1),

@@ -3,13 +3,48 @@
  * paper's id, `seq` its start, for the signed-in account only (the account is the journal's
  * `currentAccount`). A row that does not parse as a paper of its account is skipped, never shown.
  */
-import * as v from 'valibot'
+import {
+  boolean,
+  finite as finiteCheck,
+  integer,
+  literal,
+  minLength,
+  minValue,
+  nullable,
+  number,
+  object,
+  picklist,
+  pipe,
+  record,
+  safeParse,
+  string,
+  unknown,
+} from 'valibot'
 
 import { devLog } from '@/core/devLog'
 import { localDb } from '@/platform/localDb'
 import type { LocalRow } from '@/platform/localDb'
 
 import type { MockPaper } from './paper'
+
+// Named imports: with a namespace import the bundler keeps every export of the library.
+const v = {
+  boolean,
+  finite: finiteCheck,
+  integer,
+  literal,
+  minLength,
+  minValue,
+  nullable,
+  number,
+  object,
+  picklist,
+  pipe,
+  record,
+  safeParse,
+  string,
+  unknown,
+}
 
 export const MOCK_PAPERS = 'mockPapers'
 

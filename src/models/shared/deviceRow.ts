@@ -1,7 +1,11 @@
-import * as v from 'valibot'
+import type { GenericSchema, InferOutput } from 'valibot'
+import { safeParse } from 'valibot'
 
 import { devLog } from '@/core/devLog'
 import type { LocalRow } from '@/platform/localDb'
+
+// Named imports: with a namespace import the bundler keeps every export of the library.
+const v = { safeParse }
 
 /** What a reader logs for a row it skips: one line for a body that is not JSON, one for the wrong shape. */
 export type SkipLines = { notJson: string; wrongShape: string }
@@ -11,12 +15,12 @@ export type SkipLines = { notJson: string; wrongShape: string }
  * JSON or not of the schema's shape (a corrupt row, an older format, another account's). One such row is
  * skipped; it never hides the others.
  */
-export function readDeviceRow<S extends v.GenericSchema>(
+export function readDeviceRow<S extends GenericSchema>(
   row: LocalRow,
   schema: S,
   lines: SkipLines,
-  belongs: (body: v.InferOutput<S>) => boolean = () => true,
-): v.InferOutput<S> | null {
+  belongs: (body: InferOutput<S>) => boolean = () => true,
+): InferOutput<S> | null {
   let body: unknown
   try {
     body = JSON.parse(row.body)

@@ -1,9 +1,13 @@
-import * as v from 'valibot'
+import type { InferOutput } from 'valibot'
+import { array, fallback, literal, minLength, object, pipe, string, transform, unknown } from 'valibot'
 
 import type { LocalDb, LocalRow } from '@/platform/localDb'
 
 import { readDeviceRow } from '../shared/deviceRow'
 import type { StudyAnswer } from './report'
+
+// Named imports: with a namespace import the bundler keeps every export of the library.
+const v = { array, fallback, literal, minLength, object, pipe, string, transform, unknown }
 
 /**
  * The study history: the settled answers of each attempt, one row per attempt (the journal forgets an
@@ -42,7 +46,7 @@ const AttemptBodySchema = v.object({
     v.transform((items) => items.filter(isAnswerTuple)),
   ),
 })
-type AttemptBody = v.InferOutput<typeof AttemptBodySchema>
+type AttemptBody = InferOutput<typeof AttemptBodySchema>
 
 export type SettledAnswer = {
   account: string

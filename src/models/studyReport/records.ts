@@ -1,9 +1,25 @@
 // Readers for what the study report takes from the service: the finished attempts of
 // "api/learningRecord" with their counts. They take anything and never throw; an entry the report
 // cannot count (open, without counts, without an id) is left out.
-import * as v from 'valibot'
+import {
+  fallback,
+  finite,
+  integer,
+  minValue,
+  number,
+  object,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+} from 'valibot'
 
 import type { ServiceAttempt } from './report'
+
+// Named imports: with a namespace import the bundler keeps every export of the library.
+const v = { fallback, finite, integer, minValue, number, object, pipe, safeParse, string, transform, union, unknown }
 
 const count = v.fallback(v.pipe(v.number(), v.integer(), v.minValue(0)), 0)
 const idText = v.fallback(

@@ -1,7 +1,24 @@
-import * as v from 'valibot'
+import type { GenericSchema } from 'valibot'
+import {
+  finite,
+  integer,
+  literal,
+  minLength,
+  minValue,
+  number,
+  object,
+  pipe,
+  record,
+  regex,
+  safeParse,
+  string,
+} from 'valibot'
 
 import type { VideoPosition } from './positions'
 import { FORMAT } from './positions'
+
+// Named imports: with a namespace import the bundler keeps every export of the library.
+const v = { finite, integer, literal, minLength, minValue, number, object, pipe, record, regex, safeParse, string }
 
 // The row's reader lives apart from the helpers: lesson lists and the Study tab's first screen use the
 // helpers, and only the device store, fetched when first needed, carries the reader.
@@ -9,7 +26,7 @@ import { FORMAT } from './positions'
 const seconds = v.pipe(v.number(), v.finite(), v.minValue(0))
 
 /** One lesson's row. Unknown fields are dropped; a row that does not match is skipped, never repaired. */
-export const VideoPositionSchema: v.GenericSchema<unknown, VideoPosition> = v.object({
+export const VideoPositionSchema: GenericSchema<unknown, VideoPosition> = v.object({
   format: v.literal(FORMAT),
   key: v.pipe(v.string(), v.minLength(1)),
   /** `ProductPicture.id` as text; "" when the lesson came without one. */

@@ -1,4 +1,5 @@
-import * as v from 'valibot'
+import type { InferOutput } from 'valibot'
+import { array, boolean, fallback, finite, literal, number, object, optional, pipe, string, unknown } from 'valibot'
 
 import type { LocalDb, LocalRow } from '@/platform/localDb'
 
@@ -7,6 +8,9 @@ import { readDeviceRow } from '../shared/deviceRow'
 import type { ReviewCard } from './schedule'
 import { readCard } from './schedule'
 import { courseRange, dueBefore, dueSeq, orderSeq } from './seq'
+
+// Named imports: with a namespace import the bundler keeps every export of the library.
+const v = { array, boolean, fallback, finite, literal, number, object, optional, pipe, string, unknown }
 
 /**
  * The wrong-answer book as the device keeps it: one entry per account and question. Everything a review
@@ -47,7 +51,7 @@ const questionSchema = v.object({
 })
 
 /** The question as it was shown when it went wrong. Ids are kept as text: the service sends 1 and "1". */
-export type WrongQuestion = v.InferOutput<typeof questionSchema>
+export type WrongQuestion = InferOutput<typeof questionSchema>
 
 const entrySchema = v.object({
   ...questionSchema.entries,
@@ -63,7 +67,7 @@ const entrySchema = v.object({
   isMastered: v.fallback(v.boolean(), false),
 })
 
-export type WrongEntry = Omit<v.InferOutput<typeof entrySchema>, 'format' | 'card'> & { card: ReviewCard }
+export type WrongEntry = Omit<InferOutput<typeof entrySchema>, 'format' | 'card'> & { card: ReviewCard }
 
 /** What a row of the book's list shows; the first row of each course carries its heading. */
 export type WrongRow = Pick<

@@ -11,13 +11,47 @@
  *
  * Kept free of React Native imports: the benchmarks write journal rows through this file in Node.
  */
-import * as v from 'valibot'
+import type { InferOutput } from 'valibot'
+import {
+  array,
+  boolean,
+  custom,
+  fallback,
+  integer,
+  literal,
+  minValue,
+  nullable,
+  number,
+  object,
+  picklist,
+  pipe,
+  string,
+  unknown,
+} from 'valibot'
 
 import type { LocalRow } from '@/platform/localDb'
 
 import type { ExamLogsParams, ExamResultParams } from '../../../../protocol/practice'
 import { readDeviceRow } from '../../shared/deviceRow'
 import { settledSeq } from '../../shared/outboxSeq'
+
+// Named imports: with a namespace import the bundler keeps every export of the library.
+const v = {
+  array,
+  boolean,
+  custom,
+  fallback,
+  integer,
+  literal,
+  minValue,
+  nullable,
+  number,
+  object,
+  picklist,
+  pipe,
+  string,
+  unknown,
+}
 
 export const JOURNAL = 'journal'
 export const ATTEMPTS = 'attempts'
@@ -63,7 +97,7 @@ const entrySchema = v.object({
   state: v.picklist(['waiting', 'acknowledged', 'refused']),
 })
 
-export type JournalEntry = v.InferOutput<typeof entrySchema>
+export type JournalEntry = InferOutput<typeof entrySchema>
 
 const resultSchema = v.object({ score: text, count: text, total: text })
 
@@ -84,7 +118,7 @@ const attemptSchema = v.object({
   save: v.nullable(v.object({ params: sentParams<ExamResultParams>(), result: resultSchema })),
 })
 
-export type AttemptEntry = v.InferOutput<typeof attemptSchema>
+export type AttemptEntry = InferOutput<typeof attemptSchema>
 
 /** A journal row as an entry; null (with a development-log line) for a corrupt or foreign row. */
 export const readEntry = (row: LocalRow): JournalEntry | null =>
