@@ -42,6 +42,9 @@ const LAYOUT_FAULTS = `(() => {
     if (['SCRIPT', 'STYLE', 'NOSCRIPT', 'TITLE'].includes(parent.tagName)) continue
     if (!shown(parent) || pageHidden(parent)) continue
     const block = blockOf(parent)
+    // Text for screen readers alone, in the usual one-pixel box that hides its overflow: never drawn to be read.
+    const frame = block.getBoundingClientRect()
+    if (frame.width <= 1 && frame.height <= 1 && clips(getComputedStyle(block).overflowX)) continue
     const fontSize = parseFloat(getComputedStyle(parent).fontSize)
     const range = document.createRange()
     range.selectNodeContents(node)

@@ -144,7 +144,9 @@ test('cancelling the payment sheet says "购买失败" and leaves the order unpa
   await page.getByRole('tab', { name: '考研' }).click()
   const card = page.getByTestId('shop-course-card').filter({ hasText: '考研政治精讲班' })
   await card.getByText('立即购买').click()
-  // The payment page comes in a chunk of its own and draws a moment later: take the button shown.
+  // The payment page comes in a chunk of its own and draws a moment later: until it does, the card's own
+  // "立即购买" is the last one shown.
+  await page.getByText('实付金额').waitFor()
   await page.getByText('立即购买', { exact: true }).filter({ visible: true }).last().click()
   await page.getByText('取消支付', { exact: true }).click()
   await page.getByText('购买失败', { exact: true }).waitFor()
