@@ -12,6 +12,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { createActions, createApp } from '@/core/store'
 import { Storage } from '@/net/storage'
 import { isOffline } from '@/platform/connectivity'
+import { loadPicturesAhead } from '@/platform/picturesAhead'
 import { startWireServer } from '@/testing/wireServer'
 import type { WireRequest } from '@/testing/wireServer'
 
@@ -24,6 +25,7 @@ import { APP_FETCH_AHEAD } from './model'
 jest.mock('@/core/feedback')
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
 jest.mock('@/platform/connectivity', () => ({ isOffline: jest.fn() }))
+jest.mock('@/platform/picturesAhead', () => ({ loadPicturesAhead: jest.fn(async () => undefined) }))
 
 const offline = jest.mocked(isOffline)
 
@@ -40,14 +42,33 @@ function answerFor(request: WireRequest): object {
     case '/api/userCate':
     case '/api/getCategory':
       return { code: 200, data: [{ Category: { id: 66, title: '自考' } }, { Category: { id: 67, title: '教资' } }] }
-    case '/api/study':
-      return { code: 200, data: [{ Category: { id: n, title: `第${n}次`, summary: '', count: 0, lists: [] } }] }
+    case '/api/study': {
+      const track = url.searchParams.get('cate_id')
+      const lists = [1, 2].map((id) => ({
+        Product: {
+          id,
+          title: '',
+          thumb: `/thumb/${track}-${id}.svg`,
+          image: `/wide/${track}-${id}.svg`,
+          visit_count: 0,
+        },
+      }))
+      return { code: 200, data: [{ Category: { id: n, title: `第${n}次`, summary: '', count: 2, lists } }] }
+    }
+    case '/api/catlist':
+      return {
+        code: 200,
+        data: [{ Category: { id: 1, title: '' }, list: [{ Product: { id: 9, image: '/shop/9.svg' } }] }],
+      }
     case '/api/editinfo':
       if (request.method === 'POST') return { code: 200, msg: '保存成功' }
       if (isSignInExpired) return { code: -401, msg: '请重新登录' }
-      return { code: 200, data: { user: { User: { username: '13800138000' }, UserProfile: { truename: `第${n}次` } } } }
+      return {
+        code: 200,
+        data: { user: { User: { username: '13800138000' }, UserProfile: { truename: `第${n}次`, avatar: '/me.svg' } } },
+      }
     case '/api/shop_banner':
-      return { code: 200, data: { Ad: [{ n }] } }
+      return { code: 200, data: { Ad: [{ id: String(n), image: '/banner.svg' }] } }
     default:
       return { code: 200, data: [{ n }] }
   }
@@ -136,6 +157,21 @@ describe('fetching the tabs ahead', () => {
     await dispatch(APP_FETCH_AHEAD)
     expect(sorted(sentSinceLast())).toEqual(sorted(expected))
   })
+
+  it.each([
+    ['signed in', true, ['/me.svg', '/wide/66-1.svg', '/wide/66-2.svg', '/banner.svg', '/shop/9.svg']],
+    ['signed out', false, ['/wide/66-1.svg', '/wide/66-2.svg', '/banner.svg', '/shop/9.svg']],
+  ])(
+    '%s, it loads the pictures of each first screenful ahead, after the answers',
+    async (_case, isSignedIn, expected) => {
+      if (!isSignedIn) await Storage.removeItem('token')
+      const { dispatch } = makeStore()
+      await dispatch(APP_FETCH_AHEAD)
+      // The first track only (the others wait for a tap), in the picture field its page shows.
+      expect(loadPicturesAhead).toHaveBeenCalledTimes(1)
+      expect(loadPicturesAhead).toHaveBeenCalledWith(expected)
+    },
+  )
 
   it('stores nothing: the store changes only when a tab asks', async () => {
     const { dispatch, state } = makeStore()
