@@ -18,7 +18,7 @@ import type { WireRequest } from '@/testing/wireServer'
 
 import { models } from '..'
 import type { RootState } from '..'
-import { AHEAD_FRESH_MS, forgetAhead } from '../shared/ahead'
+import { AHEAD_FRESH_MS, AHEAD_WAIT_MS, forgetAhead } from '../shared/ahead'
 import { resetTabsAhead } from './ahead'
 import { APP_FETCH_AHEAD } from './model'
 
@@ -237,6 +237,22 @@ describe('a tab shown after its answers were fetched ahead', () => {
     expect(sentSinceLast().filter((sent) => sent === 'GET api/userCate')).toHaveLength(1)
     expect(state().study.studyCategoryItem).toHaveLength(2)
   })
+
+  it(
+    'an answer still not there after the wait is given up: the tab asks the service itself',
+    async () => {
+      isHolding = true
+      const { dispatch, state } = makeStore()
+      void dispatch(APP_FETCH_AHEAD)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      isHolding = false
+      await dispatch('study/userCate')
+      expect(sentSinceLast().filter((sent) => sent === 'GET api/userCate')).toHaveLength(2)
+      expect(state().study.studyCategoryItem).toHaveLength(2)
+      for (const send of held.splice(0)) send()
+    },
+    AHEAD_WAIT_MS + 5000,
+  )
 
   it('an answer serves once: a later run of the same effect (a refresh) asks the service', async () => {
     const { dispatch, state } = makeStore()

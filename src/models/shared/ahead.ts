@@ -8,6 +8,9 @@ export type AheadService<P, R> = (params: P, options?: Quietly) => Promise<R>
 /** How long an answer fetched ahead stands in for the request a screen makes when it is first shown. */
 export const AHEAD_FRESH_MS = 60_000
 
+/** How long an effect waits for an answer fetched ahead that is still on its way before asking itself. */
+export const AHEAD_WAIT_MS = 3000
+
 type Parked = {
   /** Settles to the answer, or to undefined when the quiet request delivered nothing or failed. */
   answer: Promise<unknown>
@@ -56,9 +59,9 @@ export async function fetchAhead<P, R>(service: AheadService<P, R>, params: P): 
 
 /**
  * The service as an effect calls it: an answer fetched ahead for the same fields, when it is there and
- * fresh, serves once (waited for if still on its way); otherwise — none, too old, another sign-in, a write
- * since, or nothing delivered — the effect's own request goes out as it always did, with its toasts and
- * the sign-in page.
+ * fresh, serves once (waited for if still on its way, up to `AHEAD_WAIT_MS`); otherwise — none, too old,
+ * another sign-in, a write since, nothing delivered, or too slow — the effect's own request goes out as it
+ * always did, with its toasts and the sign-in page.
  */
 export function aheadOr<P, R>(service: AheadService<P, R>): (params: P) => Promise<R> {
   return async (params: P) => {
@@ -68,7 +71,14 @@ export function aheadOr<P, R>(service: AheadService<P, R>): (params: P) => Promi
     if (!entry) return service(params)
     slots?.delete(key)
     if (!isFresh(entry)) return service(params)
-    const [answer, token, tokenNow] = await Promise.all([entry.answer, entry.token, readToken().catch(() => null)])
+    let endWait: (nothing: undefined) => void = () => undefined
+    const waited = new Promise<undefined>((resolve) => (endWait = resolve))
+    const timer = setTimeout(() => endWait(undefined), AHEAD_WAIT_MS)
+    const [answer, token, tokenNow] = await Promise.all([
+      Promise.race([entry.answer, waited]).finally(() => clearTimeout(timer)),
+      entry.token,
+      readToken().catch(() => null),
+    ])
     if (answer === undefined || token !== tokenNow || !isFresh(entry)) return service(params)
     return answer as R
   }
