@@ -218,7 +218,13 @@ export async function installFault(
       ].includes(kind)
       let answer: Json = sample ?? { code: 200, data: null }
       if (needsAnswer && sample === undefined) {
-        const real = await route.fetch()
+        // A request the app sends on its own (data fetched ahead while Home is idle) may still be on its
+        // way when a case ends and its page closes: that fetch fails then, and only that request is dropped.
+        const real = await route.fetch().catch(() => null)
+        if (real === null) {
+          await route.abort().catch(() => undefined)
+          return
+        }
         const text = await real.text()
         try {
           answer = JSON.parse(text) as Json

@@ -50,6 +50,19 @@ export type RequestOptions = {
   quiet?: boolean
 }
 
+/** What a service function takes beside its fields: `quiet` for a request the student did not ask for. */
+export type Quietly = Pick<RequestOptions, 'quiet'>
+
+let writes = 0
+
+/**
+ * Grows when a request that may change the service's data (any but GET) is sent and again when it has
+ * settled: an answer read while it stayed the same saw no change the app made itself.
+ */
+export function writeCount(): number {
+  return writes
+}
+
 function defaultBaseUrl(): string {
   if (API_BASE_URL) return API_BASE_URL
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) return window.location.origin
@@ -167,12 +180,16 @@ export async function request<T>(path: string, options: RequestOptions): Promise
 
   let status: number
   let raw: string
+  const isWrite = options.method !== 'GET'
+  if (isWrite) writes += 1
   try {
     ;({ status, text: raw } = await send(url, options.method, headers, options.data))
   } catch (error) {
     // Only the path goes to the log: query strings carry passwords and the headers the token.
     devLog.warn('request failed', path, error instanceof Error ? error.message : 'unknown')
     throw new RequestError(error instanceof Error ? error.message : 'network error', null)
+  } finally {
+    if (isWrite) writes += 1
   }
 
   const body = parseBody(raw)

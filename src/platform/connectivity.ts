@@ -12,3 +12,13 @@ export function onConnectionRegained(onOnline: () => void): () => void {
     wasOnline = isOnline
   })
 }
+
+/** True only when the device reports no connection; an unknown state counts as online. */
+export async function isOffline(): Promise<boolean> {
+  try {
+    const state = await NetInfo.fetch()
+    return state.isConnected === false || state.isInternetReachable === false
+  } catch {
+    return false
+  }
+}

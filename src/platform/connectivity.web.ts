@@ -7,3 +7,8 @@ export function onConnectionRegained(onOnline: () => void): () => void {
   window.addEventListener('online', onOnline)
   return () => window.removeEventListener('online', onOnline)
 }
+
+/** True only when the browser reports no connection. */
+export async function isOffline(): Promise<boolean> {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}

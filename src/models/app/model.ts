@@ -1,15 +1,24 @@
 import type { Model } from '@/core/store'
 import { standardReducers } from '@/core/store'
 
+import { fetchTabsAhead } from './ahead'
+
+export const APP_FETCH_AHEAD = 'app/fetchAhead' as const
+
 export type AppState = { loading: boolean }
 
 /**
- * App-wide flags get a slice of their own rather than a place in a feature model. None is needed
- * yet, so the slice keeps its initial state and nothing reads it.
+ * App-wide flags get a slice of their own rather than a place in a feature model; none is needed yet, so
+ * the slice keeps its initial state and nothing reads it. Its one effect fetches the other tabs' first
+ * answers while Home is idle.
  */
 export const app: Model<AppState> = {
   namespace: 'app',
   state: { loading: false },
-  effects: {},
+  effects: {
+    async fetchAhead() {
+      await fetchTabsAhead()
+    },
+  },
   reducers: standardReducers,
 }

@@ -22,6 +22,7 @@ import type {
   UserInfoData,
 } from '../../../protocol/me'
 import { readAddresses, readCategories, readUserInfo } from './records'
+import { aheadOr } from '../shared/ahead'
 import * as meService from './service'
 
 export const ME_CONTACT_US = 'me/contactUs' as const
@@ -108,7 +109,7 @@ export const me: Model<MeState> = {
     },
 
     async getUserInfo({ payload, callback }: Action<object>, { call, put }) {
-      const result = await call(meService.getUserInfo, payload)
+      const result = await call(aheadOr(meService.getUserInfo), payload)
       if (!check(result)) {
         // Also the answer to an expired or missing sign-in: the screens then show nobody signed in.
         put(createAction(SAVE, { userInfoState: null }))

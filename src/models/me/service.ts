@@ -1,3 +1,4 @@
+import type { Quietly } from '@/net/request'
 import { request } from '@/net/request'
 
 import type {
@@ -29,7 +30,8 @@ import type {
 export const getClassCate = () => request<ClassCateAnswer>('api/getClassCate', { method: 'GET' })
 export const contactUs = () => request<ContactUsAnswer>('api/telUs', { method: 'GET' })
 export const editInfo = (params: EditInfoParams) => request<EditInfoAnswer>('api/editinfo', { method: 'POST', params })
-export const getUserInfo = (params?: object) => request<UserInfoAnswer>('api/editinfo', { method: 'GET', params })
+export const getUserInfo = (params?: object, { quiet }: Quietly = {}) =>
+  request<UserInfoAnswer>('api/editinfo', { method: 'GET', params, quiet })
 export const editPwd = (params: EditPwdParams) => request<EditPwdAnswer>('api/editpwd', { method: 'POST', params })
 /** The avatar form: multipart/form-data with the one part `avatar`. */
 export const editAvatar = (data: FormData) => request<EditAvatarAnswer>('api/editAvatar', { method: 'POST', data })

@@ -21,6 +21,7 @@ import type {
   WxAppPayParams,
   WxPayParams,
 } from '../../../protocol/shop'
+import { aheadOr } from '../shared/ahead'
 import * as shopService from './service'
 
 export const SHOP_GET_CATEGORY = 'shop/getCategory'
@@ -73,7 +74,7 @@ function categoryEffects(family: ShopFamily): Record<string, Effect> {
   const guessEffect = `${family}GuessLike`
   return {
     async [`${family}CatList`]({ payload, callback }: Action<CatListParams>, { call, put }) {
-      const result = await call(shopService.catList, payload)
+      const result = await call(aheadOr(shopService.catList), payload)
       if (!check(result)) return
       const catid = payload?.catid
       put(createActions(guessEffect, { catid, limit: GUESS_LIKE_LIMIT }))
@@ -82,13 +83,13 @@ function categoryEffects(family: ShopFamily): Record<string, Effect> {
       callback?.()
     },
     async [bannerEffect]({ payload, callback }: Action<ShopBannerParams>, { call, put }) {
-      const result = await call(shopService.shopBanner, payload)
+      const result = await call(aheadOr(shopService.shopBanner), payload)
       if (!check(result)) return
       put(createAction(SAVE, { [bannerKey]: recordOrNull(result.data) }))
       callback?.()
     },
     async [guessEffect]({ payload, callback }: Action<GuessLikeParams>, { call, put }) {
-      const result = await call(shopService.guessLike, payload)
+      const result = await call(aheadOr(shopService.guessLike), payload)
       if (!check(result)) return
       put(createAction(SAVE, { [guessKey]: result }))
       callback?.()
@@ -120,7 +121,7 @@ export const shop: Model<ShopState> = {
   },
   effects: {
     async getCategory({ callback }: Action, { call, put }) {
-      const result = await call(shopService.getCategory, undefined)
+      const result = await call(aheadOr(shopService.getCategory), undefined)
       if (!check(result)) return
       put(createAction(SAVE, { categoryItem: asArray(result.data) }))
       callback?.()

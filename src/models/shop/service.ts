@@ -1,5 +1,6 @@
 // The shop's endpoints: one request each, the answer handed back unchanged. Every field travels in the
 // query string, the two POSTs included.
+import type { Quietly } from '@/net/request'
 import { request } from '@/net/request'
 
 import type {
@@ -21,15 +22,17 @@ import type {
   WxAppPayParams,
 } from '../../../protocol/shop'
 
-export const getCategory = () => request<GetCategoryAnswer>('api/getCategory', { method: 'GET' })
+export const getCategory = (_params?: unknown, { quiet }: Quietly = {}) =>
+  request<GetCategoryAnswer>('api/getCategory', { method: 'GET', quiet })
 
-export const shopBanner = (params?: ShopBannerParams) =>
-  request<ShopBannerAnswer>('api/shop_banner', { method: 'GET', params })
+export const shopBanner = (params?: ShopBannerParams, { quiet }: Quietly = {}) =>
+  request<ShopBannerAnswer>('api/shop_banner', { method: 'GET', params, quiet })
 
-export const guessLike = (params?: GuessLikeParams) =>
-  request<GuessLikeAnswer>('api/guesslike', { method: 'GET', params })
+export const guessLike = (params?: GuessLikeParams, { quiet }: Quietly = {}) =>
+  request<GuessLikeAnswer>('api/guesslike', { method: 'GET', params, quiet })
 
-export const catList = (params?: CatListParams) => request<CatListAnswer>('api/catlist', { method: 'GET', params })
+export const catList = (params?: CatListParams, { quiet }: Quietly = {}) =>
+  request<CatListAnswer>('api/catlist', { method: 'GET', params, quiet })
 
 export const classList = (params?: ClassListParams) =>
   request<ClassListAnswer>('api/classlist', { method: 'GET', params })

@@ -16,6 +16,7 @@ import type {
   Track,
   TrackCategory,
 } from '../../../protocol/study'
+import { aheadOr } from '../shared/ahead'
 import * as studyService from './service'
 
 export const STUDY_USER_CATE = 'study/userCate' as const
@@ -52,7 +53,7 @@ type TrackListKey = 'studySelfHomeList' | 'studyTeacherHomeList' | 'studyGraduat
 function trackEffect(key: TrackListKey) {
   return async ({ payload, callback }: Action<StudyParams>, { call, put }: EffectApi) => {
     if (!payload) return
-    const result = await call(studyService.study, payload)
+    const result = await call(aheadOr(studyService.study), payload)
     if (!check(result)) return
     put(createAction(SAVE, { [key]: asArray(result.data) }))
     callback?.()
@@ -75,7 +76,7 @@ export const study: Model<StudyState> = {
   },
   effects: {
     async userCate({ callback }: Action, { call, put }) {
-      const result = await call(studyService.userCate, undefined)
+      const result = await call(aheadOr(studyService.userCate), undefined)
       if (!check(result)) return
       put(createAction(SAVE, { studyCategoryItem: asArray(result.data) }))
       callback?.()

@@ -57,6 +57,15 @@ export type TrackCategoryView = {
   courses: CourseCard[]
 }
 
+/** The self-taught track shows a course's wide `image`; every other track its `thumb`. */
+export const WIDE_PICTURE_TRACK = 66
+
+/** The course pictures a track's page shows, in the order it shows them. */
+export function trackPictures(value: unknown, trackId: number): string[] {
+  const field = trackId === WIDE_PICTURE_TRACK ? 'image' : 'thumb'
+  return readTrackCategories(value).flatMap((category) => category.courses.map((course) => course[field]))
+}
+
 /** A track's categories; entries that hold no category record are left out. */
 export function readTrackCategories(value: unknown): TrackCategoryView[] {
   return read(trackCategories, value).flatMap((entry, index) => {

@@ -1,3 +1,4 @@
+import type { Quietly } from '@/net/request'
 import { request } from '@/net/request'
 
 import type {
@@ -16,9 +17,11 @@ import type {
 } from '../../../protocol/study'
 
 // The service takes no fields here; a payload handed in is not sent.
-export const userCate = () => request<UserCateAnswer>('api/userCate', { method: 'GET' })
+export const userCate = (_params?: unknown, { quiet }: Quietly = {}) =>
+  request<UserCateAnswer>('api/userCate', { method: 'GET', quiet })
 
-export const study = (params: StudyParams) => request<StudyAnswer>('api/study', { method: 'GET', params })
+export const study = (params: StudyParams, { quiet }: Quietly = {}) =>
+  request<StudyAnswer>('api/study', { method: 'GET', params, quiet })
 
 export const classBanner = (params: ProductIdParams) =>
   request<ClassBannerAnswer>('api/classBanner', { method: 'GET', params })

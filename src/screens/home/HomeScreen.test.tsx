@@ -5,6 +5,8 @@ import { StyleSheet } from 'react-native'
 
 import { WECHAT_APP_ID } from '@/core/config'
 import { feedback } from '@/core/feedback'
+import { fetchTabsAhead } from '@/models/app/ahead'
+import { APP_FETCH_AHEAD } from '@/models/app/model'
 import { TOTAL_HOME } from '@/models/home/model'
 import * as homeService from '@/models/home/service'
 import { wechat } from '@/platform/wechat'
@@ -15,6 +17,8 @@ import { NewsList } from './components/NewsList'
 import HomeScreen, { PERMISSION_ALERT } from './HomeScreen'
 
 jest.mock('@/models/home/service')
+// What it fetches is the model's to test: here only that Home starts it.
+jest.mock('@/models/app/ahead', () => ({ fetchTabsAhead: jest.fn(async () => undefined) }))
 jest.mock('@/core/feedback')
 jest.mock('@/platform/wechat', () => ({ wechat: { registerApp: jest.fn(), pay: jest.fn() } }))
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }))
@@ -109,6 +113,13 @@ describe('first show', () => {
     registerApp.mockRejectedValue(new Error('WeChat not installed'))
     await renderHome({ otherRoutes })
     await waitFor(() => expect(service.banner).toHaveBeenCalled())
+  })
+
+  it("once drawn and idle, starts fetching the other tabs' first answers, once", async () => {
+    jest.mocked(fetchTabsAhead).mockClear()
+    const { dispatched } = await renderHome({ otherRoutes })
+    await waitFor(() => expect(fetchTabsAhead).toHaveBeenCalledTimes(1))
+    expect(dispatched.filter((a) => a.type === APP_FETCH_AHEAD)).toHaveLength(1)
   })
 })
 

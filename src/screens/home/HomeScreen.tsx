@@ -7,12 +7,14 @@ import { WECHAT_APP_ID } from '@/core/config'
 import { devLog } from '@/core/devLog'
 import { feedback } from '@/core/feedback'
 import { NavigationService } from '@/core/NavigationService'
+import { createActions } from '@/core/store'
 import { colors, spacing } from '@/core/theme'
 import { ellipsisString, vh, vw } from '@/core/utils'
 import { IconTile } from '@/core/views/IconTile'
 import { PageHeaderBar, SCROLL_NATIVE_DRIVER } from '@/core/views/PageHeaderBar'
+import { APP_FETCH_AHEAD } from '@/models/app/model'
 import { HOME_COMPANY_INTRODUCE, HOME_NEWS_DETAIL, HOME_POLICY, TOTAL_HOME } from '@/models/home/model'
-import { useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage, useRun } from '@/models/hooks'
+import { useAppDispatch, useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage, useRun } from '@/models/hooks'
 import { whenDrawnAndIdle } from '@/app/whenIdle'
 import { wechat } from '@/platform/wechat'
 
@@ -87,6 +89,7 @@ const Courses = memo(CourseTabs)
 
 export default function HomeScreen() {
   const run = useRun()
+  const dispatch = useAppDispatch()
   const openTextPage = useOpenTextPage()
   const openFetchedAddress = useOpenFetchedAddress()
   const [isRefreshing, setRefreshing] = useState(false)
@@ -114,6 +117,8 @@ export default function HomeScreen() {
   }, [loadPage])
 
   useEffect(() => whenDrawnAndIdle(() => startTransition(() => setBelowFoldShown(true)), 1000), [])
+  // The other tabs' first answers, so that a first tap on a tab finds them (the action runs once per run).
+  useEffect(() => whenDrawnAndIdle(() => void dispatch(createActions(APP_FETCH_AHEAD))), [dispatch])
 
   const openIntroduce = useCallback(() => {
     void openTextPage(HOME_COMPANY_INTRODUCE, {}, (state) => {

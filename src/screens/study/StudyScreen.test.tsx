@@ -78,7 +78,7 @@ describe('StudyScreen', () => {
     expect(screen.queryByTestId('study-track-66')).toBeNull()
   })
 
-  it('builds every track page at once and loads each with its own effect', async () => {
+  it('loads every track at once, each with its own effect, and draws only the track shown', async () => {
     jest.mocked(studyService.userCate).mockResolvedValue({
       code: 200,
       data: [
@@ -101,6 +101,19 @@ describe('StudyScreen', () => {
     expect(dispatched.map((a) => a.type)).toEqual(
       expect.arrayContaining(['study/studySelf', 'study/studyTeacher', 'study/studyGraduate', 'study/studyEnglish']),
     )
+    expect(screen.getByTestId('study-track-66')).toBeTruthy()
+    expect(screen.queryByTestId('study-track-150', { includeHiddenElements: true })).toBeNull()
+  })
+
+  it('a later answer with the same tracks loads no track again', async () => {
+    const tracks = { code: 200, data: [{ Category: { id: 66, title: '自考' } }] }
+    jest.mocked(studyService.userCate).mockResolvedValue(tracks)
+    const { store } = renderScreen(StudyScreen)
+    await waitFor(() => expect(studyService.study).toHaveBeenCalledTimes(1))
+    await act(async () => {
+      store.dispatch({ type: 'study/save', payload: { studyCategoryItem: [...tracks.data] } })
+    })
+    expect(studyService.study).toHaveBeenCalledTimes(1)
   })
 
   it('shows the student card from the user record', () => {
@@ -130,10 +143,19 @@ describe('StudyScreen', () => {
         },
       },
     })
-    // Pages beside the selected one are built on the next tick.
-    await waitFor(() => expect(screen.getByTestId('study-track-67', { includeHiddenElements: true })).toBeTruthy())
     expect(screen.getByText('(共3门课程)')).toBeTruthy()
     expect(screen.getByText('简介1')).toBeTruthy()
+    // Three courses: two in the first line, one in the left cell of the second.
+    expect(gridLines(screen.toJSON()).slice(0, 2)).toEqual([
+      ['课程11', '课程12'],
+      ['课程13', null],
+    ])
+    fireEvent.press(screen.getByText('课程12'))
+    expect(navigate).toHaveBeenCalledWith('CourseDetails', { productId: 12 })
+
+    // A page beside the one shown is drawn when its track is first chosen, and then stays.
+    fireEvent.press(screen.getByRole('tab', { name: '教资' }))
+    await waitFor(() => expect(screen.getByTestId('study-track-67', { includeHiddenElements: true })).toBeTruthy())
     expect(pictureUris()).toEqual([
       'https://pic/image-11.png',
       'https://pic/image-12.png',
@@ -141,14 +163,6 @@ describe('StudyScreen', () => {
       'https://pic/thumb-21.png',
     ])
     expect(screen.getAllByText('3人已学习', { includeHiddenElements: true })).toHaveLength(4)
-    // Three courses: two in the first line, one in the left cell of the second.
-    expect(gridLines(screen.toJSON()).slice(0, 2)).toEqual([
-      ['课程11', '课程12'],
-      ['课程13', null],
-    ])
-
-    fireEvent.press(screen.getByText('课程12'))
-    expect(navigate).toHaveBeenCalledWith('CourseDetails', { productId: 12 })
   })
 
   it('a category without courses keeps its cards; a broken answer shows an empty page', async () => {
@@ -167,6 +181,7 @@ describe('StudyScreen', () => {
     expect(screen.getByText('(共0门课程)')).toBeTruthy()
     expect(screen.queryAllByTestId('study-course-item')).toHaveLength(0)
     // A track the app has no page for shows an empty page.
+    fireEvent.press(screen.getByRole('tab', { name: '其他' }))
     await waitFor(() => expect(screen.getByTestId('study-track-999', { includeHiddenElements: true })).toBeTruthy())
     expect(screen.getAllByText('暂无课程', { includeHiddenElements: true })).toHaveLength(1)
   })

@@ -16,7 +16,7 @@ import { STUDY_USER_CATE } from '@/models/study/model'
 import { readTracks } from '@/models/study/records'
 
 import { ContinueCard } from './components/ContinueCard'
-import { StudyCategoryList } from './components/StudyCategoryList'
+import { StudyCategoryList, trackLoadAction } from './components/StudyCategoryList'
 
 const bandPicture = require('../../../assets/study/study_bandBg.png')
 const cardPicture = require('../../../assets/study/study_cardBg.png')
@@ -40,6 +40,16 @@ export default function StudyScreen() {
     void dispatch(createActions(STUDY_USER_CATE, undefined, () => undefined))
     void dispatch(createActions(ME_GET_USER_INFO, undefined, () => undefined))
   }, [dispatch])
+
+  // Every track loads as soon as the tracks are known, not when its page is first shown; a later answer
+  // with the same tracks loads nothing again.
+  const trackIds = routes.map((route) => route.key).join(',')
+  useEffect(() => {
+    for (const key of trackIds === '' ? [] : trackIds.split(',')) {
+      const type = trackLoadAction(Number(key))
+      if (type) void dispatch(createActions(type, { cate_id: Number(key) }, () => undefined))
+    }
+  }, [dispatch, trackIds])
 
   // A shorter track list from a later answer must not leave the index past its end.
   const index = Math.min(tabViewIndex, Math.max(routes.length - 1, 0))
@@ -76,8 +86,9 @@ export default function StudyScreen() {
           renderScene={renderTrack}
           renderTabBar={renderTabBar}
           initialLayout={{ width }}
-          // Every track loads as soon as the tabs are known, not on its first visit.
-          lazy={false}
+          // Only the track shown is drawn, and the others when first chosen: drawing every track's courses at
+          // once made the tab's first showing slow.
+          lazy
           style={$tabs}
         />
       ) : null}

@@ -1,12 +1,11 @@
-import { useEffect, useMemo } from 'react'
+import { memo, useCallback, useMemo } from 'react'
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { NavigationService } from '@/core/NavigationService'
-import { createActions } from '@/core/store'
 import { colors, radius, typeScale } from '@/core/theme'
 import { lineHeight } from '@/core/textLine'
 import { vw } from '@/core/utils'
-import { useAppDispatch, useAppSelector, useBusy } from '@/models/hooks'
+import { useAppSelector, useBusy } from '@/models/hooks'
 import type { StudyState } from '@/models/study/model'
 import type { CourseCard, TrackCategoryView } from '@/models/study/records'
 import { STUDY_HOME_ENGLISH, STUDY_HOME_GRADUATE, STUDY_HOME_SELF, STUDY_HOME_TEACHER } from '@/models/study/model'
@@ -24,27 +23,31 @@ const TRACK_PAGES: Record<number, TrackPage> = {
   150: { type: STUDY_HOME_ENGLISH, key: 'studyEnglishHomeList' },
 }
 
+/** The effect that loads a track's page, or null for a track the app has no page for. */
+export function trackLoadAction(trackId: number): string | null {
+  return TRACK_PAGES[trackId]?.type ?? null
+}
+
 export type StudyCategoryListProps = {
   /** The track id. */
   keyMap: number
 }
 
-/** One track's page: every category with its description card and a two-column grid of its courses. */
-export function StudyCategoryList({ keyMap }: StudyCategoryListProps) {
+/**
+ * One track's page: every category with its description card and a two-column grid of its courses. The
+ * Study tab loads every track's page when the tracks are known (`trackLoadAction`); this only draws it,
+ * and only again when its own answer changes (the tab view hands it a new element at every layout).
+ */
+export const StudyCategoryList = memo(function StudyCategoryList({ keyMap }: StudyCategoryListProps) {
   const page = TRACK_PAGES[keyMap] as TrackPage | undefined
-  const dispatch = useAppDispatch()
   const raw = useAppSelector((state) => (page ? state.study[page.key] : null))
   const isBusy = useBusy(page?.type ?? '')
   const categories = useMemo(() => readTrackCategories(raw), [raw])
   const pictureField = coursePictureField(keyMap)
 
-  useEffect(() => {
-    if (page) void dispatch(createActions(page.type, { cate_id: keyMap }, () => undefined))
-  }, [dispatch, page, keyMap])
-
-  const openCourse = (course: CourseCard) => {
+  const openCourse = useCallback((course: CourseCard) => {
     if (course.id !== null) NavigationService.navigate('CourseDetails', { productId: course.id })
-  }
+  }, [])
 
   return (
     <ScrollView style={$page} contentContainerStyle={$content} testID={`study-track-${keyMap}`}>
@@ -62,7 +65,7 @@ export function StudyCategoryList({ keyMap }: StudyCategoryListProps) {
       ) : null}
     </ScrollView>
   )
-}
+})
 
 type CategorySectionProps = {
   category: TrackCategoryView
@@ -70,7 +73,9 @@ type CategorySectionProps = {
   onOpen: (course: CourseCard) => void
 }
 
-function CategorySection({ category, pictureField, onOpen }: CategorySectionProps) {
+// Each course's picture measures its box whenever it draws again (the web build of expo-image): a page
+// drawn again for a change beside it leaves its sections as they were.
+const CategorySection = memo(function CategorySection({ category, pictureField, onOpen }: CategorySectionProps) {
   const lines: CourseCard[][] = []
   category.courses.forEach((course, index) => {
     if (index % 2 === 0) lines.push([])
@@ -102,7 +107,7 @@ function CategorySection({ category, pictureField, onOpen }: CategorySectionProp
       </View>
     </>
   )
-}
+})
 
 const { $page, $content, $card, $heading, $count, $divider, $summary, $gridLine, $gridCell, $state, $stateText } =
   StyleSheet.create({

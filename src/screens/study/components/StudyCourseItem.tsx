@@ -8,13 +8,14 @@ import { lineHeight } from '@/core/textLine'
 import { vw } from '@/core/utils'
 import { defaultImage, Icon } from '@/core/views'
 import type { CourseCard } from '@/models/study/records'
+import { WIDE_PICTURE_TRACK } from '@/models/study/records'
 
 /** Which of a course's two pictures a track shows. */
 export type CoursePictureField = 'image' | 'thumb'
 
 /** The self-taught track (66) shows a course's `image`; every other track its `thumb`. */
 export function coursePictureField(trackId: number): CoursePictureField {
-  return trackId === 66 ? 'image' : 'thumb'
+  return trackId === WIDE_PICTURE_TRACK ? 'image' : 'thumb'
 }
 
 export type StudyCourseItemProps = {

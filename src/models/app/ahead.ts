@@ -1,0 +1,75 @@
+import { asRecord, asText } from '@/core/utils'
+import { readToken } from '@/net/storage'
+import { isOffline } from '@/platform/connectivity'
+import { loadPicturesAhead } from '@/platform/picturesAhead'
+
+import * as meService from '../me/service'
+import { readBannerSlides, readCategories, readSubjects } from '../shop/records'
+import { GUESS_LIKE_LIMIT } from '../shop/model'
+import * as shopService from '../shop/service'
+import { fetchAhead } from '../shared/ahead'
+import { readTracks, trackPictures } from '../study/records'
+import * as studyService from '../study/service'
+
+let isStarted = false
+
+/** Pictures of each tab's first screenful loaded ahead: the first lines of courses, banners, the avatar. */
+const PICTURES_PER_TAB = 16
+
+/**
+ * The first answers of the Study, Shop and Me tabs, fetched quietly while Home sits idle, kept for the
+ * effects those tabs run when first shown (see `aheadOr`). Once per run of the app; not while the device
+ * is offline (a later call tries again). Signed out, only what the service answers without a sign-in.
+ */
+export async function fetchTabsAhead(): Promise<void> {
+  if (isStarted) return
+  isStarted = true
+  if (await isOffline()) {
+    isStarted = false
+    return
+  }
+  const isSignedIn = (await readToken().catch(() => null)) !== null
+  const [study, shop, avatar] = await Promise.all([
+    studyAhead(),
+    shopAhead(),
+    isSignedIn ? meAhead() : Promise.resolve<string[]>([]),
+  ])
+  // After every answer, so that no picture holds up a request; the Study tab's first, as it is the slowest.
+  await loadPicturesAhead([...avatar, ...study, ...shop])
+}
+
+/** The student's record; its avatar shows on the Study and Me tabs. */
+async function meAhead(): Promise<string[]> {
+  const answer = await fetchAhead(meService.getUserInfo, undefined)
+  const avatar = asText(asRecord(asRecord(asRecord(answer?.data).user).UserProfile).avatar)
+  return avatar === '' ? [] : [avatar]
+}
+
+/** The track list, then every track's courses (the tab loads all of them at once and shows the first). */
+async function studyAhead(): Promise<string[]> {
+  const tracks = readTracks((await fetchAhead(studyService.userCate, undefined))?.data)
+  const answers = await Promise.all(tracks.map((track) => fetchAhead(studyService.study, { cate_id: track.id })))
+  const first = tracks[0]
+  return first ? trackPictures(answers[0]?.data, first.id).slice(0, PICTURES_PER_TAB) : []
+}
+
+/** The categories, then the first one's page: its subjects, banner and recommendations (the others wait for a tap). */
+async function shopAhead(): Promise<string[]> {
+  const [first] = readCategories((await fetchAhead(shopService.getCategory, undefined))?.data)
+  if (!first) return []
+  const catid = first.id
+  const [subjects, banner] = await Promise.all([
+    fetchAhead(shopService.catList, { catid }),
+    fetchAhead(shopService.shopBanner, { catid }),
+    fetchAhead(shopService.guessLike, { catid, limit: GUESS_LIKE_LIMIT }),
+  ])
+  // The page lists the courses of its first subject below the banner.
+  const courses = (readSubjects(subjects?.data)[0]?.products ?? []).map((product) => asText(asRecord(product).image))
+  const slides = readBannerSlides(banner?.data).map((slide) => slide.image)
+  return [...slides, ...courses].slice(0, PICTURES_PER_TAB)
+}
+
+/** For tests: the next call fetches again. */
+export function resetTabsAhead(): void {
+  isStarted = false
+}
