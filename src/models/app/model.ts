@@ -1,8 +1,6 @@
 import type { Model } from '@/core/store'
 import { standardReducers } from '@/core/store'
 
-import { fetchTabsAhead } from './ahead'
-
 export const APP_FETCH_AHEAD = 'app/fetchAhead' as const
 
 export type AppState = { loading: boolean }
@@ -17,7 +15,13 @@ export const app: Model<AppState> = {
   state: { loading: false },
   effects: {
     async fetchAhead() {
-      await fetchTabsAhead()
+      // Its code comes when it is first asked for, once Home is idle: nothing of it is needed to draw the first
+      // screen. Fetched ahead is a guess; a failure (the code not fetched, a request refused) costs nothing.
+      try {
+        await (await import('./ahead')).fetchTabsAhead()
+      } catch {
+        // the tabs ask for their answers themselves
+      }
     },
   },
   reducers: standardReducers,
