@@ -219,13 +219,16 @@ export async function installFault(
       let answer: Json = sample ?? { code: 200, data: null }
       if (needsAnswer && sample === undefined) {
         // A request the app sends on its own (data fetched ahead while Home is idle) may still be on its
-        // way when a case ends and its page closes: that fetch fails then, and only that request is dropped.
-        const real = await route.fetch().catch(() => null)
-        if (real === null) {
+        // way when a case ends and its page closes: its fetch, or the reading of its answer, fails then, and
+        // only that request is dropped.
+        const text = await route
+          .fetch()
+          .then((real) => real.text())
+          .catch(() => null)
+        if (text === null) {
           await route.abort().catch(() => undefined)
           return
         }
-        const text = await real.text()
         try {
           answer = JSON.parse(text) as Json
         } catch {
