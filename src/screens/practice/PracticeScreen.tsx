@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack'
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import type { RefObject } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -12,13 +13,15 @@ import { asId, asNumber, asRecord, asText } from '@/core/utils'
 import { IconTile, useBusyBox } from '@/core/views'
 import { useBusy } from '@/models/hooks'
 import { PRACTICE_EXAM_LIST } from '@/models/practice/model'
+import type { SessionView } from '@/models/practice/session'
 import { answerLetters, optionLetter } from '@/models/practice/records'
 
 import { AnswerSheet } from './components/AnswerSheet'
 import { QuestionCard } from './components/QuestionCard'
 import { SectionPicker } from './components/SectionPicker'
 import { useWaitingOffline } from './components/useWaitingOffline'
-import { usePracticeSession } from './components/usePracticeSession'
+import type { PracticeSession } from './components/usePracticeSession'
+import { usePracticeSession, usePracticeView, useWholeView } from './components/usePracticeSession'
 import { useSheetVerdicts } from './components/useVerdictAnnouncement'
 
 const prevPicture = require('../../../assets/practice/practice_prev.png')
@@ -90,17 +93,8 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
     })
   }, [navigation])
 
-  const { question, list } = practice
-  const productId = list?.productId ?? null
-  useSheetVerdicts(practice.sheet, list?.questions ?? [], (index) => {
-    // The question on screen has the service's key once it judged; the others the list's own.
-    const key = index === practice.examIndex ? practice.answerKey : null
-    if (key && key.length > 0) return key.map(optionLetter).filter(Boolean).join(' ')
-    const judged = list?.questions[index]
-    return judged ? answerLetters(judged) : ''
-  })
-
-  const { jumpTo } = practice
+  const { session, jumpTo } = practice
+  const productId = usePracticeView(session, productOf)
   const hasCourse = productId !== null
   const openPicker = useCallback(() => hasCourse && setPickerVisible(true), [hasCourse])
   const closePicker = useCallback(() => setPickerVisible(false), [])
@@ -113,15 +107,8 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
     [jumpTo],
   )
 
-  // Each question starts at the top. The page is kept (not mounted again per question), so the next
-  // question draws as an update of the one before.
   const scrollRef = useRef<ScrollView>(null)
   const scrolledBy = useRef(0)
-  const questionKey = question?.key ?? 'none'
-  useEffect(() => {
-    // Scrolling forces a layout before the frame; a page already at its top needs none.
-    if (scrolledBy.current > 0) scrollRef.current?.scrollTo({ y: 0, animated: false })
-  }, [questionKey])
 
   return (
     <View style={$page}>
@@ -135,17 +122,13 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
         }}
         scrollEventThrottle={100}
       >
-        {question ? (
-          <QuestionCard
-            question={question}
-            marks={practice.marks}
-            isLocked={practice.isLocked}
-            isAnswerShown={practice.isAnswerShown}
-            answerKey={practice.answerKey}
-            onChoose={practice.choose}
-            onConfirm={practice.confirm}
-          />
-        ) : null}
+        <QuestionArea
+          session={session}
+          onChoose={practice.choose}
+          onConfirm={practice.confirm}
+          scrollRef={scrollRef}
+          scrolledBy={scrolledBy}
+        />
       </ScrollView>
       <Toolbar
         bottomInset={insets.bottom}
@@ -155,13 +138,7 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
         onShowAnswer={practice.showAnswer}
         onProgress={openPicker}
       />
-      <AnswerSheet
-        isVisible={isSheetVisible}
-        states={practice.sheet}
-        current={practice.examIndex}
-        onPick={pickFromSheet}
-        onClose={closeSheet}
-      />
+      <PracticeSheet session={session} isVisible={isSheetVisible} onPick={pickFromSheet} onClose={closeSheet} />
       {productId !== null ? (
         <SectionPicker
           isVisible={isPickerVisible}
@@ -173,6 +150,73 @@ export default function PracticeScreen({ route, navigation }: PracticeScreenProp
     </View>
   )
 }
+
+const productOf = (view: SessionView) => view.list?.productId ?? null
+
+type QuestionAreaProps = {
+  session: PracticeSession
+  onChoose: (position: number) => void
+  onConfirm: () => void
+  scrollRef: RefObject<ScrollView | null>
+  scrolledBy: RefObject<number>
+}
+
+/**
+ * The question on screen, drawn from the session's view: an answer draws this and the sheet, not the
+ * page and its scroll view around them.
+ */
+const QuestionArea = memo(function QuestionArea({
+  session,
+  onChoose,
+  onConfirm,
+  scrollRef,
+  scrolledBy,
+}: QuestionAreaProps) {
+  const view = useWholeView(session)
+  const { question } = view
+  // Each question starts at the top. The page is kept (not mounted again per question), so the next
+  // question draws as an update of the one before.
+  const questionKey = question?.key ?? 'none'
+  useEffect(() => {
+    // Scrolling forces a layout before the frame; a page already at its top needs none.
+    if (scrolledBy.current > 0) scrollRef.current?.scrollTo({ y: 0, animated: false })
+  }, [questionKey, scrollRef, scrolledBy])
+  if (!question) return null
+  return (
+    <QuestionCard
+      question={question}
+      marks={view.marks}
+      isLocked={view.isLocked}
+      isAnswerShown={view.isAnswerShown}
+      answerKey={view.answerKey}
+      onChoose={onChoose}
+      onConfirm={onConfirm}
+    />
+  )
+})
+
+type PracticeSheetProps = {
+  session: PracticeSession
+  isVisible: boolean
+  onPick: (index: number) => void
+  onClose: () => void
+}
+
+/** The answer sheet and the verdict said for each answer, drawn from the session's view. */
+const PracticeSheet = memo(function PracticeSheet({ session, isVisible, onPick, onClose }: PracticeSheetProps) {
+  const view = useWholeView(session)
+  const { list } = view
+  useSheetVerdicts(view.sheet, list?.questions ?? [], (index) => {
+    // The question on screen has the service's key once it judged; the others the list's own.
+    const key = index === view.examIndex ? view.answerKey : null
+    if (key && key.length > 0) return key.map(optionLetter).filter(Boolean).join(' ')
+    const judged = list?.questions[index]
+    return judged ? answerLetters(judged) : ''
+  })
+  return (
+    <AnswerSheet isVisible={isVisible} states={view.sheet} current={view.examIndex} onPick={onPick} onClose={onClose} />
+  )
+})
 
 /**
  * Drawn for the page's whole life, so that the notice, when it comes, is said as it appears. Its own

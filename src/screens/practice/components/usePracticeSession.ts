@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react'
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react'
 import { useStore } from 'react-redux'
 
 import { feedback } from '@/core/feedback'
@@ -58,13 +58,14 @@ type Store = { getState: () => RootState; dispatch: (action: ReturnType<typeof c
 
 /**
  * Holds one screen's session: each event is reduced at once and its effects run at once, so a verdict
- * arriving later is reduced against the state it finds. `onChange` hands the screen each view that draws
- * differently from the last one handed (the journal's number for an answer, the service agreeing with the
- * device: no new draw).
+ * arriving later is reduced against the state it finds. Its view is served to the parts of the screen
+ * that draw it (`usePracticeView`), each told of a view that draws differently from the last one (the
+ * journal's number for an answer, the service agreeing with the device: no new draw).
  */
-function createSession(rules: SessionRules, store: Store, run: Run, onChange: (view: SessionView) => void) {
+function createSession(rules: SessionRules, store: Store, run: Run) {
   let state: SessionState = initialSession(rules)
   let shownView = sessionView(state)
+  const listeners = new Set<() => void>()
   // Numbers each list asked for: only the one asked for last is shown, whichever answer arrives last.
   let lastList = 0
 
@@ -77,7 +78,7 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (v
       const view = sessionView(state)
       if (!sameView(view, shownView)) {
         shownView = view
-        onChange(view)
+        for (const listener of [...listeners]) listener()
       }
     }
     for (const effect of due) perform(effect)
@@ -250,6 +251,11 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (v
     send,
     open,
     loadExam,
+    view: () => shownView,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
     /** A list arriving after the screen closed is not shown. */
     close: () => {
       lastList += 1
@@ -257,15 +263,31 @@ function createSession(rules: SessionRules, store: Store, run: Run, onChange: (v
   }
 }
 
+export type PracticeSession = ReturnType<typeof createSession>
+
+/**
+ * What `select` picks of the session's view, drawn again only when that changes: the parts of the screen
+ * that show the question and the sheet take the view, the screen around them only what it needs, so an
+ * answer does not draw the page and its scroll view again.
+ */
+export function usePracticeView<T>(session: PracticeSession, select: (view: SessionView) => T): T {
+  return useSyncExternalStore(session.subscribe, () => select(session.view()))
+}
+
+const wholeView = (view: SessionView) => view
+
+/** The whole view (a new object only when it draws differently). */
+export const useWholeView = (session: PracticeSession): SessionView => usePracticeView(session, wholeView)
+
 /**
  * One attempt on the practice screen: the pure `practiceSession` reducer, driven by the screen's taps,
- * the service's answers and the journal's verdicts.
+ * the service's answers and the journal's verdicts. The screen gets the session's fixed functions; the
+ * view itself is read through `usePracticeView`.
  */
 export function usePracticeSession({ examId, examRecordId, rules = PRACTICE_RULES }: PracticeSessionOptions) {
   const store = useStore<RootState>()
   const run = useRun()
-  const [view, setView] = useState<SessionView>(() => sessionView(initialSession(rules)))
-  const [session] = useState(() => createSession(rules, store, run, setView))
+  const [session] = useState(() => createSession(rules, store, run))
   const { send } = session
 
   const openExam = useEffectEvent((id: Loose) => session.open(id, examRecordId))
@@ -297,7 +319,7 @@ export function usePracticeSession({ examId, examRecordId, rules = PRACTICE_RULE
     },
   }))
 
-  return { ...view, ...actions }
+  return { session, ...actions }
 }
 
 /** The course's title when the course page loaded its introduction; empty otherwise. */
