@@ -96,14 +96,17 @@ export async function timeTap(
   return page.evaluate(() => (window as unknown as { __tapResult: Promise<number> }).__tapResult)
 }
 
-// React DevTools' hook, which React calls on every commit also in production builds: counts the renders of
-// the practice screen's component (the innermost function component whose props carry the "Practice"
-// route), read from the "performed work" flag React sets on a fiber whose function it called.
+// React DevTools' hook, which React calls on every commit also in production builds: counts the commits that
+// draw any part of the practice screen (the innermost function component whose props carry the "Practice"
+// route, and the components below it: the question area and the sheet read the session themselves), read from
+// the "performed work" flag React sets on a fiber whose function it called.
 export const RENDER_PROBE = `(() => {
   const PERFORMED_WORK = 1
   const FUNCTION_COMPONENT = 0
+  const MEMO_COMPONENTS = [14, 15]
   window.__practiceRenders = 0
-  let lastSeen = null
+  let lastScreen = null
+  let lastFibers = new Set()
   const innermostPractice = (fiber) => {
     let found = null
     const stack = [fiber]
@@ -116,6 +119,25 @@ export const RENDER_PROBE = `(() => {
       if (node.child) stack.push(node.child)
     }
     return found
+  }
+  // A subtree React did not visit keeps the fiber objects of the commit before (with their old flags): only an
+  // object new since then counts, when it mounted now or its function ran.
+  const drew = (screen, before) => {
+    const fibers = new Set()
+    let isDrawn = false
+    const stack = [screen]
+    while (stack.length > 0) {
+      const node = stack.pop()
+      if (!node) continue
+      fibers.add(node)
+      const isComponent = node.tag === FUNCTION_COMPONENT || MEMO_COMPONENTS.includes(node.tag)
+      if (isComponent && !before.has(node) && (node.alternate === null || (node.flags & PERFORMED_WORK) === PERFORMED_WORK)) {
+        isDrawn = true
+      }
+      if (node !== screen && node.sibling) stack.push(node.sibling)
+      if (node.child) stack.push(node.child)
+    }
+    return { isDrawn, fibers }
   }
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -131,11 +153,11 @@ export const RENDER_PROBE = `(() => {
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       const screen = innermostPractice(root.current)
-      if (!screen || screen === lastSeen) return
-      // A subtree React did not visit keeps its old fiber object (with its old flags): only a new object
-      // counts, when it mounted now or its function ran.
-      lastSeen = screen
-      if (screen.alternate === null || (screen.flags & PERFORMED_WORK) === PERFORMED_WORK) window.__practiceRenders += 1
+      if (!screen) return
+      const { isDrawn, fibers } = drew(screen, screen === lastScreen || screen.alternate === lastScreen ? lastFibers : new Set())
+      lastScreen = screen
+      lastFibers = fibers
+      if (isDrawn) window.__practiceRenders += 1
     },
   }
 })()`
