@@ -37,8 +37,14 @@ const tabCode = () => Promise.all([StudyScreen.preload(), ShopScreen.preload(), 
 function useTabsDrawnAhead(navigation: BottomTabScreenProps<MainTabParamList, 'Home'>['navigation']) {
   useEffect(() => {
     let isLeft = false
+    const waits: (() => void)[] = []
+    // Each page in an idle moment of its own: Home's answers and pictures arriving meanwhile draw first.
     const draw: DrawTabsAhead['draw'] = (tab) => {
-      if (!isLeft) startTransition(() => navigation.preload(tab))
+      waits.push(
+        whenDrawnAndIdle(() => {
+          if (!isLeft) startTransition(() => navigation.preload(tab))
+        }),
+      )
     }
     const cancel = whenDrawnAndIdle(() => {
       void tabCode().then(() => {
@@ -48,6 +54,7 @@ function useTabsDrawnAhead(navigation: BottomTabScreenProps<MainTabParamList, 'H
     return () => {
       isLeft = true
       cancel()
+      for (const wait of waits) wait()
     }
   }, [navigation])
 }
