@@ -1,12 +1,17 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs'
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
-import { useEffect } from 'react'
+import { startTransition, useEffect } from 'react'
 import type { ImageSourcePropType, ViewStyle } from 'react-native'
 import { Image, StyleSheet, useWindowDimensions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { NavigationService } from '@/core/NavigationService'
+import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { CodeLoadBoundary } from '@/core/views/CodeLoadBoundary'
 import { HIDDEN_FROM_READERS } from '@/core/views/hiddenFromReaders'
+import type { DrawTabsAhead } from '@/models/app/model'
+import { APP_DRAW_TABS_AHEAD } from '@/models/app/model'
 import HomeScreen from '@/screens/home/HomeScreen'
 
 import { lazyScreen } from './lazyScreen'
@@ -22,10 +27,44 @@ const MeScreen = lazyScreen(() => import('@/screens/me/MeScreen'))
 
 const Tabs = createBottomTabNavigator<MainTabParamList>()
 
+const tabCode = () => Promise.all([StudyScreen.preload(), ShopScreen.preload(), MeScreen.preload()])
+
+/**
+ * Once Home is drawn and idle, and the other tabs' code and first answers are here, those tabs are drawn
+ * hidden (the tab view keeps a page drawn ahead out of sight, of screen readers and of the focus order), so
+ * that a first tap on one only shows it. Drawing them is a transition: a tap on Home meanwhile goes first.
+ */
+function useTabsDrawnAhead(navigation: BottomTabScreenProps<MainTabParamList, 'Home'>['navigation']) {
+  useEffect(() => {
+    let isLeft = false
+    const waits: (() => void)[] = []
+    // Each page in an idle moment of its own: Home's answers and pictures arriving meanwhile draw first.
+    const draw: DrawTabsAhead['draw'] = (tab) => {
+      waits.push(
+        whenDrawnAndIdle(() => {
+          if (!isLeft) startTransition(() => navigation.preload(tab))
+        }),
+      )
+    }
+    const cancel = whenDrawnAndIdle(() => {
+      void tabCode().then(() => {
+        if (!isLeft) NavigationService.dispatch(createActions<DrawTabsAhead>(APP_DRAW_TABS_AHEAD, { draw }))
+      })
+    })
+    return () => {
+      isLeft = true
+      cancel()
+      for (const wait of waits) wait()
+    }
+  }, [navigation])
+}
+
 // Home comes with the app, but parts of it (the list, the icons) fetch code of their own later.
 // The navigator's props are handed on: Home reads none today, but a screen's props are its route's.
-function HomeTab(props: object) {
-  return <CodeLoadBoundary content={() => <HomeScreen {...props} />} />
+function HomeTab(props: BottomTabScreenProps<MainTabParamList, 'Home'>) {
+  useTabsDrawnAhead(props.navigation)
+  const handedOn: object = props
+  return <CodeLoadBoundary content={() => <HomeScreen {...handedOn} />} />
 }
 
 const icons: Record<keyof MainTabParamList, [ImageSourcePropType, ImageSourcePropType]> = {
@@ -82,9 +121,7 @@ export function MainTabs() {
   useEffect(
     () =>
       whenDrawnAndIdle(() => {
-        void StudyScreen.preload()
-        void ShopScreen.preload()
-        void MeScreen.preload()
+        void tabCode()
       }),
     [],
   )

@@ -1,4 +1,4 @@
-import { Suspense } from 'react'
+import { memo, Suspense } from 'react'
 import type { ComponentType } from 'react'
 import { ActivityIndicator, StyleSheet, View } from 'react-native'
 
@@ -46,7 +46,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
       />
     )
   }
-  return Object.assign(LazyScreenView, { preload: code.preload })
+  // A tab navigator draws its pages again whenever the tab shown changes; their props (the route, the
+  // navigation) stay the same, and a page kept drawn must not render all of itself on each switch.
+  return Object.assign(memo(LazyScreenView), { preload: code.preload })
 }
 
 const { $loading } = StyleSheet.create({

@@ -19,8 +19,10 @@ import type { WireRequest } from '@/testing/wireServer'
 import { models } from '..'
 import type { RootState } from '..'
 import { AHEAD_FRESH_MS, AHEAD_WAIT_MS, forgetAhead } from '../shared/ahead'
+import type { TabDrawnAhead } from './ahead'
 import { resetTabsAhead } from './ahead'
-import { APP_FETCH_AHEAD } from './model'
+import type { DrawTabsAhead } from './model'
+import { APP_DRAW_TABS_AHEAD, APP_FETCH_AHEAD } from './model'
 
 jest.mock('@/core/feedback')
 jest.mock('@/core/NavigationService', () => ({ NavigationService: { navigate: jest.fn() } }))
@@ -98,7 +100,7 @@ function makeStore() {
   const store = createApp({ models }).getStore()
   const dispatch = (type: string, payload?: object) =>
     store.dispatch(createActions(type, payload)) as unknown as Promise<void>
-  return { dispatch, state: () => store.getState() as RootState }
+  return { dispatch, state: () => store.getState() as RootState, store }
 }
 
 const TABS_AHEAD_SIGNED_OUT = [
@@ -289,5 +291,67 @@ describe('a tab shown after its answers were fetched ahead', () => {
     await dispatch('me/getUserInfo')
     expect(sentSinceLast()).toEqual(['GET api/editinfo'])
     expect(state().me.userInfoState?.user.UserProfile.truename).toBe(`第${served}次`)
+  })
+})
+
+describe('drawing the tabs ahead', () => {
+  /** The effects each tab's screen runs when it mounts, hidden or shown. */
+  const mountEffects: Record<TabDrawnAhead, [string, object?][]> = {
+    Shop: [['shop/getCategory'], ['shop/selfCatList', { catid: 66 }]],
+    Study: [
+      ['study/userCate'],
+      ['study/studySelf', { cate_id: 66 }],
+      ['study/studyTeacher', { cate_id: 67 }],
+      ['me/getUserInfo'],
+    ],
+    Me: [['me/getUserInfo']],
+  }
+
+  /** Draws ahead as the tab navigator would: each tab handed over mounts, running its effects. */
+  async function drawAhead() {
+    const store = makeStore()
+    const drawn: TabDrawnAhead[] = []
+    const draw: DrawTabsAhead['draw'] = (tab) => {
+      drawn.push(tab)
+      for (const [type, payload] of mountEffects[tab]) void store.dispatch(type, payload)
+    }
+    await store.store.dispatch(createActions<DrawTabsAhead>(APP_DRAW_TABS_AHEAD, { draw }))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    return { drawn, state: store.state }
+  }
+
+  const sent = (path: string) => wire.seen.filter((r) => r.url === path).length
+
+  it('signed in, it draws every tab, and their effects send nothing beyond what was fetched quietly ahead', async () => {
+    const { drawn, state } = await drawAhead()
+    expect(drawn).toEqual(['Shop', 'Study', 'Me'])
+    // The record serves once: it is fetched again, quietly, for Me after Study took it, with its follow-up.
+    expect(sorted(sentSinceLast())).toEqual(sorted([...TABS_AHEAD_SIGNED_IN, 'GET api/editinfo']))
+    expect(sent('/api/getClassCate')).toBe(2)
+    expect(state().study.studyCategoryItem).toHaveLength(2)
+    expect(state().shop.selfCategoryListItem).toHaveLength(1)
+    expect(state().me.userInfoState?.user.UserProfile.truename).toMatch(/^第\d+次$/)
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['signed out', async () => Storage.removeItem('token')],
+    ['with an expired sign-in', async () => (isSignInExpired = true)],
+  ])('%s, it draws Shop only: no toast, no sign-in page, the token kept', async (_case, change) => {
+    await change()
+    const token = await Storage.getItem('token')
+    const { drawn } = await drawAhead()
+    expect(drawn).toEqual(['Shop'])
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(NavigationService.navigate).not.toHaveBeenCalled()
+    expect(await Storage.getItem('token')).toBe(token)
+    expect(sent('/api/editinfo')).toBeLessThanOrEqual(1)
+  })
+
+  it('offline, it draws nothing and sends nothing', async () => {
+    offline.mockResolvedValue(true)
+    const { drawn } = await drawAhead()
+    expect(drawn).toEqual([])
+    expect(sentSinceLast()).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import * as meService from '../me/service'
 import { readBannerSlides, readCategories, readSubjects } from '../shop/records'
 import { GUESS_LIKE_LIMIT } from '../shop/model'
 import * as shopService from '../shop/service'
-import { fetchAhead } from '../shared/ahead'
+import { fetchAhead, isKept } from '../shared/ahead'
 import { readTracks, trackPictures } from '../study/records'
 import * as studyService from '../study/service'
 
@@ -67,6 +67,72 @@ async function shopAhead(): Promise<string[]> {
   const courses = (readSubjects(subjects?.data)[0]?.products ?? []).map((product) => asText(asRecord(product).image))
   const slides = readBannerSlides(banner?.data).map((slide) => slide.image)
   return [...slides, ...courses].slice(0, PICTURES_PER_TAB)
+}
+
+/** The tabs drawn ahead, cheapest first: Study and Me share the student's record, which serves once. */
+export const TABS_DRAWN_AHEAD = ['Shop', 'Study', 'Me'] as const
+export type TabDrawnAhead = (typeof TABS_DRAWN_AHEAD)[number]
+
+/** How long drawing a tab ahead waits for its effects to take the answers kept for them. */
+const TAKEN_WAIT_MS = 3000
+const TAKEN_POLL_MS = 50
+
+/** One answer a tab's screen asks for when it mounts: kept ahead, or not. */
+type Kept = { delivered: boolean; isTaken: () => boolean }
+
+async function keep<P, R>(service: (params: P, options?: { quiet?: boolean }) => Promise<R>, params: P): Promise<Kept> {
+  const delivered = (await fetchAhead(service, params)) !== undefined
+  return { delivered, isTaken: () => !isKept(service, params) }
+}
+
+/** Every answer `tab`'s screen asks for when it mounts (and the record's follow-up), kept ahead quietly. */
+async function keepTabAnswers(tab: TabDrawnAhead): Promise<Kept[]> {
+  const record = async () => {
+    const user = await keep(meService.getUserInfo, undefined)
+    return user.delivered ? [user, await keep(meService.getClassCate, undefined)] : [user]
+  }
+  if (tab === 'Me') return record()
+  if (tab === 'Shop') {
+    const categories = await fetchAhead(shopService.getCategory, undefined)
+    const [first] = readCategories(categories?.data)
+    if (!first) return [{ delivered: false, isTaken: () => true }]
+    const catid = first.id
+    return Promise.all([
+      keep(shopService.getCategory, undefined),
+      keep(shopService.catList, { catid }),
+      keep(shopService.shopBanner, { catid }),
+      keep(shopService.guessLike, { catid, limit: GUESS_LIKE_LIMIT }),
+    ])
+  }
+  const tracksAnswer = await fetchAhead(studyService.userCate, undefined)
+  const tracks = readTracks(tracksAnswer?.data)
+  const kept = await Promise.all([
+    keep(studyService.userCate, undefined),
+    ...tracks.map((track) => keep(studyService.study, { cate_id: track.id })),
+  ])
+  return [...kept, ...(await record())]
+}
+
+/**
+ * Draws the other tabs ahead, hidden, one after the other: `draw` is handed a tab only once every answer its
+ * screen asks for when it mounts is kept (fetched quietly), so a page drawn ahead sends no request that could
+ * warn or open the sign-in page while the student is elsewhere; signed out, Study and Me are not drawn. The
+ * next tab waits until the effects of the one drawn took their answers (or a moment passed).
+ */
+export async function drawTabsAhead(draw: (tab: TabDrawnAhead) => void): Promise<void> {
+  if (await isOffline()) return
+  // Both ask for the student's record, which signed out would open the sign-in page.
+  const isSignedIn = (await readToken().catch(() => null)) !== null
+  for (const tab of TABS_DRAWN_AHEAD) {
+    if (!isSignedIn && tab !== 'Shop') continue
+    const kept = await keepTabAnswers(tab)
+    if (!kept.every((answer) => answer.delivered)) continue
+    draw(tab)
+    const until = Date.now() + TAKEN_WAIT_MS
+    while (!kept.every((answer) => answer.isTaken()) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, TAKEN_POLL_MS))
+    }
+  }
 }
 
 /** For tests: the next call fetches again. */

@@ -77,7 +77,7 @@ export const me: Model<MeState> = {
   state: initialState,
   effects: {
     async getClassCate({ callback }: Action, { call, put }) {
-      const result = await call(meService.getClassCate, undefined)
+      const result = await call(aheadOr(meService.getClassCate), undefined)
       if (!check(result)) return
       const data = asRecord(result.data)
       put(

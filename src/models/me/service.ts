@@ -27,7 +27,8 @@ import type {
 } from '../../../protocol/me'
 
 // One request each; the answer goes back unchanged. The paths keep the service's own spelling and case.
-export const getClassCate = () => request<ClassCateAnswer>('api/getClassCate', { method: 'GET' })
+export const getClassCate = (_params?: unknown, { quiet }: Quietly = {}) =>
+  request<ClassCateAnswer>('api/getClassCate', { method: 'GET', quiet })
 export const contactUs = () => request<ContactUsAnswer>('api/telUs', { method: 'GET' })
 export const editInfo = (params: EditInfoParams) => request<EditInfoAnswer>('api/editinfo', { method: 'POST', params })
 export const getUserInfo = (params?: object, { quiet }: Quietly = {}) =>

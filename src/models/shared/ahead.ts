@@ -84,6 +84,11 @@ export function aheadOr<P, R>(service: AheadService<P, R>): (params: P) => Promi
   }
 }
 
+/** Whether an answer fetched ahead for `service(params)` is still kept, not yet served to an effect. */
+export function isKept<P, R>(service: AheadService<P, R>, params: P): boolean {
+  return parked.get(service as AheadService<never, unknown>)?.has(keyOf(params)) === true
+}
+
 /** Drops every answer kept (tests; a later effect then sends its own request). */
 export function forgetAhead(): void {
   parked.clear()
