@@ -21,6 +21,13 @@ import { standInAllScreens } from '@/testing/standInScreens'
 import { startWireServer } from '@/testing/wireServer'
 
 jest.mock('@/core/feedback')
+// The tabs' answers fetched (and the tabs drawn) ahead once Home is idle would land among the requests this
+// test counts, at a moment of their own: they have their own tests.
+jest.mock('@/models/app/ahead', () => ({
+  ...jest.requireActual('@/models/app/ahead'),
+  fetchTabsAhead: jest.fn(async () => undefined),
+  drawTabsAhead: jest.fn(async () => undefined),
+}))
 
 // The real navigators with every screen a stand-in that shows where it is.
 standInAllScreens()
