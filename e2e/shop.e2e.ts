@@ -58,6 +58,12 @@ test('the Shop tab shows the four tracks, the banner and the first subject with 
 
   await page.getByRole('tab', { name: '考研' }).click()
   await page.getByText('考研政治', { exact: true }).first().waitFor()
+
+  // A subject's course list: its subject title is the page's one heading.
+  await page.getByTestId('shop-subject-chip').filter({ hasText: '考研政治' }).first().click()
+  await page.getByTestId('shop-more-header').getByRole('heading', { level: 1, name: '考研政治' }).waitFor()
+  assert.deepEqual(await page.getByRole('heading', { level: 1 }).allTextContents(), ['考研政治'])
+  await page.waitForFunction(() => document.title === '考研政治')
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -182,7 +182,13 @@ export function AppNavigator() {
       <Stack.Screen
         name="ShopMore"
         component={ShopMoreScreen}
-        options={{ headerTransparent: true, headerBackground: () => null, headerTitle: ' ', headerBackTitle: ' ' }}
+        // The page's own subject title is its heading: the bar's blank title would be a second, empty one.
+        options={{
+          headerTransparent: true,
+          headerBackground: () => null,
+          headerTitle: () => null,
+          headerBackTitle: ' ',
+        }}
       />
       <Stack.Screen name="CertificationPage" component={CertificationScreen} options={{ title: '查询认证' }} />
       <Stack.Screen

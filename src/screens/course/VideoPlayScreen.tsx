@@ -347,7 +347,13 @@ export default function VideoPlayScreen({ route, navigation }: VideoPlayProps) {
         {nextLesson ? <NextLessonNotice title={nextLesson.title} onCancel={() => setNextLesson(null)} /> : null}
       </View>
       {isFullScreen ? null : (
-        <Text style={[$title, { marginHorizontal: shortSide * 0.04 }]} numberOfLines={2} testID="video-title">
+        <Text
+          style={[$title, { marginHorizontal: shortSide * 0.04 }]}
+          numberOfLines={2}
+          role="heading"
+          aria-level={1}
+          testID="video-title"
+        >
           {title}
         </Text>
       )}

@@ -53,7 +53,7 @@ export default function ShopMoreScreen({ route }: ShopMoreScreenProps) {
           contentFit="cover"
         />
         <View style={$card}>
-          <Text style={$title} numberOfLines={1}>
+          <Text style={$title} role="heading" aria-level={1}>
             {subject?.title ?? ''}
           </Text>
           <Text style={$summary} numberOfLines={4}>
