@@ -27,55 +27,36 @@ import type { LocalRow } from '@/platform/localDb'
 
 import type { MockPaper } from './paper'
 
-// Named imports: with a namespace import the bundler keeps every export of the library.
-const v = {
-  boolean,
-  finite: finiteCheck,
-  integer,
-  literal,
-  minLength,
-  minValue,
-  nullable,
-  number,
-  object,
-  picklist,
-  pipe,
-  record,
-  safeParse,
-  string,
-  unknown,
-}
-
 export const MOCK_PAPERS = 'mockPapers'
 
 /** Handed-in papers kept for the practice record's tag; the oldest beyond this go. */
 const KEPT_PAPERS = 200
 
-const finite = v.pipe(v.number(), v.finite())
-const cell = v.picklist(['right', 'wrong', 'none'])
+const finite = pipe(number(), finiteCheck())
+const cell = picklist(['right', 'wrong', 'none'])
 
-const PaperSchema = v.object({
-  format: v.literal(1),
-  account: v.string(),
-  paperId: v.pipe(v.string(), v.minLength(1)),
-  examId: v.string(),
-  examTitle: v.string(),
-  courseId: v.string(),
-  courseTitle: v.string(),
-  recordId: v.string(),
-  list: v.unknown(),
+const PaperSchema = object({
+  format: literal(1),
+  account: string(),
+  paperId: pipe(string(), minLength(1)),
+  examId: string(),
+  examTitle: string(),
+  courseId: string(),
+  courseTitle: string(),
+  recordId: string(),
+  list: unknown(),
   startedAt: finite,
-  durationMs: v.pipe(finite, v.minValue(0)),
-  current: v.pipe(v.number(), v.integer(), v.minValue(0)),
-  answers: v.record(v.string(), v.string()),
-  handIn: v.nullable(
-    v.object({
+  durationMs: pipe(finite, minValue(0)),
+  current: pipe(number(), integer(), minValue(0)),
+  answers: record(string(), string()),
+  handIn: nullable(
+    object({
       at: finite,
-      isAuto: v.boolean(),
-      verdicts: v.record(v.string(), cell),
-      isJournaled: v.boolean(),
-      isSaved: v.boolean(),
-      isSaveOwed: v.boolean(),
+      isAuto: boolean(),
+      verdicts: record(string(), cell),
+      isJournaled: boolean(),
+      isSaved: boolean(),
+      isSaveOwed: boolean(),
     }),
   ),
 })
@@ -89,7 +70,7 @@ export function readPaper(row: LocalRow): MockPaper | null {
     devLog.warn('mock paper skipped: not JSON', row.id)
     return null
   }
-  const parsed = v.safeParse(PaperSchema, body)
+  const parsed = safeParse(PaperSchema, body)
   if (!parsed.success || parsed.output.account !== row.account || parsed.output.paperId !== row.id) {
     devLog.warn('mock paper skipped: not a paper of this account', row.id)
     return null

@@ -4,9 +4,6 @@ import { safeParse } from 'valibot'
 import { devLog } from '@/core/devLog'
 import type { LocalRow } from '@/platform/localDb'
 
-// Named imports: with a namespace import the bundler keeps every export of the library.
-const v = { safeParse }
-
 /** What a reader logs for a row it skips: one line for a body that is not JSON, one for the wrong shape. */
 export type SkipLines = { notJson: string; wrongShape: string }
 
@@ -28,7 +25,7 @@ export function readDeviceRow<S extends GenericSchema>(
     devLog.warn(lines.notJson, row.id)
     return null
   }
-  const parsed = v.safeParse(schema, body)
+  const parsed = safeParse(schema, body)
   if (!parsed.success || !belongs(parsed.output)) {
     devLog.warn(lines.wrongShape, row.id)
     return null

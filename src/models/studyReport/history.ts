@@ -6,9 +6,6 @@ import type { LocalDb, LocalRow } from '@/platform/localDb'
 import { readDeviceRow } from '../shared/deviceRow'
 import type { StudyAnswer } from './report'
 
-// Named imports: with a namespace import the bundler keeps every export of the library.
-const v = { array, fallback, literal, minLength, object, pipe, string, transform, unknown }
-
 /**
  * The study history: the settled answers of each attempt, one row per attempt (the journal forgets an
  * attempt's answers once the service has saved it; the report still counts them). A question answered
@@ -34,16 +31,16 @@ const isAnswerTuple = (item: unknown): item is AnswerTuple =>
   typeof item[2] === 'number' &&
   Number.isFinite(item[2])
 
-const AttemptBodySchema = v.object({
-  format: v.literal(FORMAT),
-  account: v.string(),
-  recordId: v.pipe(v.string(), v.minLength(1)),
-  courseId: v.fallback(v.string(), ''),
-  courseTitle: v.fallback(v.string(), ''),
+const AttemptBodySchema = object({
+  format: literal(FORMAT),
+  account: string(),
+  recordId: pipe(string(), minLength(1)),
+  courseId: fallback(string(), ''),
+  courseTitle: fallback(string(), ''),
   // A damaged answer is dropped, the rest of the attempt stays.
-  answers: v.pipe(
-    v.array(v.unknown()),
-    v.transform((items) => items.filter(isAnswerTuple)),
+  answers: pipe(
+    array(unknown()),
+    transform((items) => items.filter(isAnswerTuple)),
   ),
 })
 type AttemptBody = InferOutput<typeof AttemptBodySchema>

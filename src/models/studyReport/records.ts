@@ -18,33 +18,30 @@ import {
 
 import type { ServiceAttempt } from './report'
 
-// Named imports: with a namespace import the bundler keeps every export of the library.
-const v = { fallback, finite, integer, minValue, number, object, pipe, safeParse, string, transform, union, unknown }
-
-const count = v.fallback(v.pipe(v.number(), v.integer(), v.minValue(0)), 0)
-const idText = v.fallback(
-  v.pipe(
-    v.union([v.pipe(v.number(), v.finite()), v.string()]),
-    v.transform((id) => String(id).trim()),
+const count = fallback(pipe(number(), integer(), minValue(0)), 0)
+const idText = fallback(
+  pipe(
+    union([pipe(number(), finite()), string()]),
+    transform((id) => String(id).trim()),
   ),
   '',
 )
 
-const ExamRecord = v.object({
+const ExamRecord = object({
   id: idText,
-  status: v.fallback(v.unknown(), null),
+  status: fallback(unknown(), null),
   product_id: idText,
-  product_title: v.fallback(v.string(), ''),
+  product_title: fallback(string(), ''),
   answered: count,
   correct: count,
 })
-const Entry = v.object({ ExamRecord })
+const Entry = object({ ExamRecord })
 
 export function readServiceAttempts(value: unknown): ServiceAttempt[] {
   if (!Array.isArray(value)) return []
   const attempts: ServiceAttempt[] = []
   for (const item of value) {
-    const parsed = v.safeParse(Entry, item)
+    const parsed = safeParse(Entry, item)
     if (!parsed.success) continue
     const record = parsed.output.ExamRecord
     // Finished attempts only: an open one's counts are filled in when it is saved.

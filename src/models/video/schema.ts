@@ -17,25 +17,22 @@ import {
 import type { VideoPosition } from './positions'
 import { FORMAT } from './positions'
 
-// Named imports: with a namespace import the bundler keeps every export of the library.
-const v = { finite, integer, literal, minLength, minValue, number, object, pipe, record, regex, safeParse, string }
-
 // The row's reader lives apart from the helpers: lesson lists and the Study tab's first screen use the
 // helpers, and only the device store, fetched when first needed, carries the reader.
 
-const seconds = v.pipe(v.number(), v.finite(), v.minValue(0))
+const seconds = pipe(number(), finite(), minValue(0))
 
 /** One lesson's row. Unknown fields are dropped; a row that does not match is skipped, never repaired. */
-export const VideoPositionSchema: GenericSchema<unknown, VideoPosition> = v.object({
-  format: v.literal(FORMAT),
-  key: v.pipe(v.string(), v.minLength(1)),
+export const VideoPositionSchema: GenericSchema<unknown, VideoPosition> = object({
+  format: literal(FORMAT),
+  key: pipe(string(), minLength(1)),
   /** `ProductPicture.id` as text; "" when the lesson came without one. */
-  pictureId: v.string(),
+  pictureId: string(),
   /** The address last played (a paid address expires; the player's list brings a fresh one). */
-  url: v.string(),
-  title: v.string(),
-  courseTitle: v.string(),
-  thumb: v.string(),
+  url: string(),
+  title: string(),
+  courseTitle: string(),
+  thumb: string(),
   /** Seconds into the video where it was left. */
   position: seconds,
   /** Length of the video in seconds; 0 while not known. */
@@ -43,9 +40,9 @@ export const VideoPositionSchema: GenericSchema<unknown, VideoPosition> = v.obje
   /** Playing time spent on the lesson in seconds (time the video ran, not how far it got). */
   watchedSeconds: seconds,
   /** Playing time per local day, "YYYY-MM-DD" → seconds; the latest 120 days. */
-  days: v.record(v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/)), seconds),
+  days: record(pipe(string(), regex(/^\d{4}-\d{2}-\d{2}$/)), seconds),
   /** When it was last played, milliseconds since 1970. */
-  updatedAt: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  updatedAt: pipe(number(), integer(), minValue(0)),
 })
 
 /** The parsed row, or null for one that is corrupt or of another format. */
@@ -56,6 +53,6 @@ export function parsePosition(body: string): VideoPosition | null {
   } catch {
     return null
   }
-  const result = v.safeParse(VideoPositionSchema, parsed)
+  const result = safeParse(VideoPositionSchema, parsed)
   return result.success ? result.output : null
 }

@@ -9,9 +9,6 @@ import type { ReviewCard } from './schedule'
 import { readCard } from './schedule'
 import { courseRange, dueBefore, dueSeq, orderSeq } from './seq'
 
-// Named imports: with a namespace import the bundler keeps every export of the library.
-const v = { array, boolean, fallback, finite, literal, number, object, optional, pipe, string, unknown }
-
 /**
  * The wrong-answer book as the device keeps it: one entry per account and question. Everything a review
  * needs is in the entry (text, options, key, analysis, titles), so reviews never ask the service.
@@ -26,16 +23,16 @@ const v = { array, boolean, fallback, finite, literal, number, object, optional,
  */
 
 const FORMAT = 1
-const text = v.string()
-const count = v.pipe(v.number(), v.finite())
+const text = string()
+const count = pipe(number(), finite())
 
-const questionSchema = v.object({
+const questionSchema = object({
   subjectId: text,
   /** `question_type_id` as sent: 2 multiple choice, anything else single choice. */
   typeId: text,
   typeTitle: text,
   title: text,
-  options: v.array(text),
+  options: array(text),
   trueOption: text,
   trueOptions: text,
   analysis: text,
@@ -47,15 +44,15 @@ const questionSchema = v.object({
    * The positions the student chose when it last went wrong in a practice attempt, ascending, joined by ","
    * ("" for none chosen); absent from entries kept before the book stored it, and dropped when malformed.
    */
-  lastAnswer: v.fallback(v.optional(text), undefined),
+  lastAnswer: fallback(optional(text), undefined),
 })
 
 /** The question as it was shown when it went wrong. Ids are kept as text: the service sends 1 and "1". */
 export type WrongQuestion = InferOutput<typeof questionSchema>
 
-const entrySchema = v.object({
+const entrySchema = object({
   ...questionSchema.entries,
-  format: v.literal(FORMAT),
+  format: literal(FORMAT),
   account: text,
   wrongCount: count,
   /** Milliseconds since the epoch. */
@@ -63,8 +60,8 @@ const entrySchema = v.object({
   /** The attempt (`record_id`) the question last went wrong in; "" when not known. */
   lastRecordId: text,
   /** Read by `readCard`, which starts a card that lost fields again as a new one. */
-  card: v.unknown(),
-  isMastered: v.fallback(v.boolean(), false),
+  card: unknown(),
+  isMastered: fallback(boolean(), false),
 })
 
 export type WrongEntry = Omit<InferOutput<typeof entrySchema>, 'format' | 'card'> & { card: ReviewCard }
@@ -115,20 +112,20 @@ export function readWrongEntry(row: LocalRow): WrongEntry | null {
   return { ...entry, card: readCard(card, entry.lastWrongAt) }
 }
 
-const courseSchema = v.object({ title: text, latestWrongAt: count })
+const courseSchema = object({ title: text, latestWrongAt: count })
 
 function readCourse(row: LocalRow): CourseRow | null {
   const body = readDeviceRow(row, courseSchema, lines('wrong-answer book: unreadable course skipped'))
   return body && { no: row.seq, courseId: row.id, title: body.title, latestWrongAt: body.latestWrongAt }
 }
 
-const rowSchema = v.object({
+const rowSchema = object({
   title: text,
   wrongCount: count,
   lastWrongAt: count,
   courseId: text,
-  courseTitle: v.fallback(text, ''),
-  isMastered: v.fallback(v.boolean(), false),
+  courseTitle: fallback(text, ''),
+  isMastered: fallback(boolean(), false),
 })
 
 function readRow(row: LocalRow): Omit<WrongRow, 'isCourseStart'> | null {

@@ -35,87 +35,69 @@ import type { ExamLogsParams, ExamResultParams } from '../../../../protocol/prac
 import { readDeviceRow } from '../../shared/deviceRow'
 import { settledSeq } from '../../shared/outboxSeq'
 
-// Named imports: with a namespace import the bundler keeps every export of the library.
-const v = {
-  array,
-  boolean,
-  custom,
-  fallback,
-  integer,
-  literal,
-  minValue,
-  nullable,
-  number,
-  object,
-  picklist,
-  pipe,
-  string,
-  unknown,
-}
-
 export const JOURNAL = 'journal'
 export const ATTEMPTS = 'attempts'
 export const FORMAT = 1
 
-const text = v.fallback(v.string(), '')
-const positions = v.array(v.pipe(v.number(), v.integer(), v.minValue(0)))
-const verdict = v.nullable(v.boolean())
+const text = fallback(string(), '')
+const positions = array(pipe(number(), integer(), minValue(0)))
+const verdict = nullable(boolean())
 /** What the journal itself sent or will send; only its being an object is checked. */
-const sentParams = <P>() => v.custom<P>((value) => value !== null && typeof value === 'object', 'request parameters')
+const sentParams = <P>() => custom<P>((value) => value !== null && typeof value === 'object', 'request parameters')
 
-const questionSchema = v.object({
+const questionSchema = object({
   subjectId: text,
   typeId: text,
   typeTitle: text,
-  text: v.string(),
-  isMultiple: v.fallback(v.boolean(), false),
-  options: v.array(text),
+  text: string(),
+  isMultiple: fallback(boolean(), false),
+  options: array(text),
   analysis: text,
 })
 
-const entrySchema = v.object({
-  format: v.literal(FORMAT),
-  account: v.string(),
-  recordId: v.string(),
+const entrySchema = object({
+  format: literal(FORMAT),
+  account: string(),
+  recordId: string(),
   /** The device attempt the answer belongs to (a new attempt may reuse the service's record). */
-  attemptId: v.string(),
-  seq: v.number(),
+  attemptId: string(),
+  seq: number(),
   courseId: text,
   courseTitle: text,
-  examId: v.string(),
+  examId: string(),
   examTitle: text,
-  subjectId: v.string(),
+  subjectId: string(),
   question: questionSchema,
   /** The list's key; null when it had none usable. */
-  deviceKey: v.nullable(positions),
-  answer: v.string(),
+  deviceKey: nullable(positions),
+  answer: string(),
   params: sentParams<ExamLogsParams>(),
   device: verdict,
   service: verdict,
   /** `ExamLog.true` of the service's verdict. */
-  serviceKey: v.nullable(positions),
-  state: v.picklist(['waiting', 'acknowledged', 'refused']),
+  serviceKey: nullable(positions),
+  state: picklist(['waiting', 'acknowledged', 'refused']),
 })
 
 export type JournalEntry = InferOutput<typeof entrySchema>
 
-const resultSchema = v.object({ score: text, count: text, total: text })
+const resultSchema = object({ score: text, count: text, total: text })
 
-const attemptSchema = v.object({
-  format: v.literal(FORMAT),
-  account: v.string(),
-  recordId: v.string(),
-  attemptId: v.string(),
-  examId: v.string(),
+const attemptSchema = object({
+  format: literal(FORMAT),
+  account: string(),
+  recordId: string(),
+  attemptId: string(),
+  examId: string(),
   examTitle: text,
   courseId: text,
   courseTitle: text,
   /** `data` of "api/lists" that the attempt runs on. */
-  list: v.unknown(),
-  startedAt: v.fallback(v.number(), 0),
-  abandoned: v.boolean(),
+  list: unknown(),
+  startedAt: fallback(number(), 0),
+  abandoned: boolean(),
   /** Set when the attempt was ended on the device: the "api/save" still owed, and the device's result. */
-  save: v.nullable(v.object({ params: sentParams<ExamResultParams>(), result: resultSchema })),
+  save: nullable(object({ params: sentParams<ExamResultParams>(), result: resultSchema })),
 })
 
 export type AttemptEntry = InferOutput<typeof attemptSchema>
