@@ -4,6 +4,7 @@
  * handed in through the answer journal: each answer judged on the device, written to the journal, which
  * sends it ("api/logs") and then the attempt's "api/save", offline too. Unanswered questions are not sent.
  */
+import { afterPaint } from '@/core/afterPaint'
 import { devLog } from '@/core/devLog'
 import { createAction } from '@/core/store'
 import { NavigationService } from '@/core/NavigationService'
@@ -141,13 +142,6 @@ async function writeQueued(): Promise<void> {
   }
 }
 
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
-    else setTimeout(resolve, 0)
-  })
-}
-
 /**
  * Keeps the answers and position of a running paper on the device. The row (with its question list) is
  * written after the frame that shows the tap, so the tap is drawn first.
@@ -155,11 +149,9 @@ function afterPaint(): Promise<void> {
 export function keepPaper(paper: MockPaper): Promise<void> {
   recent.set(paper.paperId, paper)
   queued.set(paper.paperId, paper)
-  writing ??= afterPaint()
-    .then(writeQueued)
-    .finally(() => {
-      writing = null
-    })
+  writing ??= new Promise<void>((resolve) => afterPaint(resolve)).then(writeQueued).finally(() => {
+    writing = null
+  })
   return writing
 }
 
@@ -275,7 +267,11 @@ export function finishHandIn(paper: MockPaper): Promise<MockPaper> {
 }
 
 /** Puts the answers of a handed-in paper into the journal and ends its attempt there. */
-async function completeHandIn(paper: MockPaper): Promise<MockPaper> {
+async function completeHandIn(handed: MockPaper): Promise<MockPaper> {
+  // The caller's copy may predate a hand-off already finished (at the next start, on reconnecting): the
+  // row says whether the answers are in the journal (until the hand-in's own write lands, the copy holds).
+  const stored = await getPaper(handed.account, handed.paperId)
+  const paper = stored?.handIn ? stored : handed
   if (!paper.handIn || paper.handIn.isJournaled) return paper
   const list = readQuestionList(paper.list)
   const writes = list.questions

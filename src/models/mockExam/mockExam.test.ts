@@ -15,6 +15,7 @@ import {
   isPaperSaved,
   keepPaper,
   mockMarks,
+  paperShown,
   runningPaper,
   scoreOf,
   settlePapers,
@@ -179,6 +180,21 @@ describe('handing in', () => {
     expect(stored.handIn?.verdicts[Q3.key]).toBe('none')
     expect(isPaperSaved(stored)).toBe(true)
     expect(await mockMarks()).toEqual(new Map([['77', { score: '33.3' }]]))
+  })
+
+  it('a hand-in already finished is not journaled again once its result is drawn', async () => {
+    const paper = await start()
+    const handed = await handInPaper({ ...paper, answers: { [Q1.key]: '1' } }, { now: T0 + MIN, isAuto: false })
+    // Finished before the result page draws (the next start, the connection coming back).
+    await finishHandIn(handed)
+    await flushJournal()
+    const sent = practice.examLogs.mock.calls.length
+    paperShown(paper.paperId)
+    await finishHandIn(handed)
+    await flushJournal()
+    await settlePapers(T0 + 2 * MIN)
+    expect(practice.examLogs).toHaveBeenCalledTimes(sent)
+    expect(practice.examResult).toHaveBeenCalledTimes(1)
   })
 
   it('offline: the result stands at once and waits; the answers and the save go once the connection returns', async () => {
