@@ -9,7 +9,7 @@ import type { Page, Request } from 'playwright-core'
 import { eventually } from './faults'
 import { DEMO_PASSWORD, DEMO_PHONE, pageSettled, startApp, storedValue } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
+import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
 import type { ListAnswer, Logged, Subject } from './practiceSteps'
 
 // What a toast of the request layer would say; a transport failure must show none of it.
@@ -124,6 +124,8 @@ describe('lost connection and a restarted service in a practice attempt', () => 
     'a service that is down when the page opens: the list fails quietly and the attempt starts once it is back',
     { timeout: 120_000 },
     async () => {
+      // A fresh attempt: one left open (by the case above) would be continued at its first unanswered question.
+      await endOpenAttempts(app, FIRST_EXAM)
       const { page, context, errors } = await app.open({ signedIn: true })
       await tab(page, '学习').click()
       await shown(page, COURSE).first().click()
