@@ -14,4 +14,13 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1'
 const config = getDefaultConfig(__dirname)
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })]
 
+// React Navigation's colour sums on the web go through the app's own small stand-in for the `color` package
+// (src/platform/cssColor.ts): the package and its converters were 8 KB gzip of the first screen.
+const cssColor = path.join(__dirname, 'src', 'platform', 'cssColor.ts')
+const resolveRequest = config.resolver.resolveRequest
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: cssColor }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
+}
+
 module.exports = config
