@@ -14,12 +14,17 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1'
 const config = getDefaultConfig(__dirname)
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })]
 
-// React Navigation's colour sums on the web go through the app's own small stand-in for the `color` package
-// (src/platform/cssColor.ts): the package and its converters were 8 KB gzip of the first screen.
-const cssColor = path.join(__dirname, 'src', 'platform', 'cssColor.ts')
+// Two small packages of the first screen go through the app's own stand-ins on the web: React Navigation's
+// colour sums (`color` and its converters, 8 KB gzip; src/platform/cssColor.ts) and the kit's style merge
+// (lodash.mergewith, 3.6 KB gzip; src/platform/themeMerge.ts). Each is checked against its package in jest.
+const webStandIns = {
+  color: path.join(__dirname, 'src', 'platform', 'cssColor.ts'),
+  'lodash.mergewith': path.join(__dirname, 'src', 'platform', 'themeMerge.ts'),
+}
 const resolveRequest = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: cssColor }
+  const standIn = platform === 'web' && Object.hasOwn(webStandIns, moduleName) ? webStandIns[moduleName] : undefined
+  if (standIn) return { type: 'sourceFile', filePath: standIn }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
 }
 
