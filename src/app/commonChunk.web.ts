@@ -16,7 +16,14 @@ export function fetchCommonChunkWithPages(): void {
       : document.querySelector('meta[name="zs-common-chunk"]')?.getAttribute('content')
   const key = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`
   const load = globals[key] as LoadBundle | undefined
-  if (!common || typeof load !== 'function') return
+  if (!common) return
+  if (typeof load !== 'function') {
+    // A loader this file does not know: the chunk comes at once, as the export would have loaded it.
+    const script = document.createElement('script')
+    script.src = common
+    document.body.appendChild(script)
+    return
+  }
   let commonLoad: Promise<void> | undefined
   const loadWithCommon: LoadBundle = (bundlePath) => {
     commonLoad ??= load(common).catch((error: unknown) => {
