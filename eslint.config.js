@@ -8,6 +8,11 @@ const heavyIndexes = [
     name: '@ant-design/react-native',
     message: "Import the component's own module, e.g. '@ant-design/react-native/lib/toast' (default export).",
   },
+  {
+    name: 'react-native-tab-view',
+    importNames: ['TabView', 'TabBar'],
+    message: "Draw tabs with '@/core/views/TabView': the web build fetches the library in a chunk of its own.",
+  },
 ]
 
 // A log line must never carry a secret: no token, password or SMS code (`sjyzm`) as an argument of a

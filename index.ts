@@ -5,6 +5,7 @@ import { createElement, startTransition } from 'react'
 import { LogBox, Platform } from 'react-native'
 
 import type * as AppNavigatorModule from '@/app/AppNavigator'
+import { fetchCommonChunkWithPages } from '@/app/commonChunk'
 import type * as RootAppModule from '@/app/RootApp'
 import type * as ShellTapsModule from '@/app/shellTaps'
 import type * as StoreModule from '@/app/store'
@@ -20,6 +21,8 @@ const start = (modelApp: typeof StoreModule.modelApp, RootApp: typeof RootAppMod
   registerRootComponent(modelApp.start(createElement(RootApp)))
 
 if (Platform.OS === 'web') {
+  // Before any page's code is asked for: the chunk the pages share comes with the first of them.
+  fetchCommonChunkWithPages()
   // The page already shows Home's pre-drawn frame (index.html), so nothing is lost by letting the browser
   // breathe while the app starts: the modules are evaluated in steps, each in a task of its own (the store
   // and the service client, the navigation libraries, the Home tab, the navigators), and the first render

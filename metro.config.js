@@ -14,4 +14,18 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1'
 const config = getDefaultConfig(__dirname)
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })]
 
+// Two small packages of the first screen go through the app's own stand-ins on the web: React Navigation's
+// colour sums (`color` and its converters, 8 KB gzip; src/platform/cssColor.ts) and the kit's style merge
+// (lodash.mergewith, 3.6 KB gzip; src/platform/themeMerge.ts). Each is checked against its package in jest.
+const webStandIns = {
+  color: path.join(__dirname, 'src', 'platform', 'cssColor.ts'),
+  'lodash.mergewith': path.join(__dirname, 'src', 'platform', 'themeMerge.ts'),
+}
+const resolveRequest = config.resolver.resolveRequest
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = platform === 'web' && Object.hasOwn(webStandIns, moduleName) ? webStandIns[moduleName] : undefined
+  if (standIn) return { type: 'sourceFile', filePath: standIn }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
+}
+
 module.exports = config

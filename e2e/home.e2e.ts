@@ -62,7 +62,7 @@ test('the Home tab shows banners, entries, countdown, news and course cards of t
     .waitFor()
 
   // The company video waits under its poster until the student starts it.
-  await page.getByText('关于我们', { exact: true }).waitFor()
+  await page.getByTestId('home-scroll').getByText('关于我们', { exact: true }).waitFor()
   const poster = page.getByTestId('company-video-poster')
   await poster.scrollIntoViewIfNeeded()
   const video = page.getByTestId('company-video').locator('video')

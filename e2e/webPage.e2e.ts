@@ -49,7 +49,7 @@ describe('a connection blip while code is fetched', () => {
         },
       })
       await onHome(page)
-      assert.ok(await eventually(() => failed.some((url) => url.includes('MaterialCommunityIcons')), 30_000))
+      assert.ok(await eventually(() => failed.some((url) => url.includes('iconCode')), 30_000))
       await noErrorPage(page)
 
       for (const label of ['学习', '商城', '我']) {
@@ -61,7 +61,7 @@ describe('a connection blip while code is fetched', () => {
       await onHome(page)
 
       // The icon set is fetched again by itself, without a tap.
-      const iconSetCame = page.waitForResponse((r) => r.url().includes('MaterialCommunityIcons') && r.ok(), {
+      const iconSetCame = page.waitForResponse((r) => r.url().includes('iconCode') && r.ok(), {
         timeout: 45_000,
       })
       isCut = false

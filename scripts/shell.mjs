@@ -141,11 +141,16 @@ if (!html.includes('<div id="root"></div>')) {
 const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
 if (scripts.length === 0) throw new Error('shell: no script tags found in dist/index.html')
 for (const [tag] of scripts) html = html.replace(tag, '')
+// The chunk of code shared by the chunks fetched on demand runs nothing on the first screen: the app fetches
+// it with the first of them (src/app/commonChunk.web.ts), from the address in this meta tag.
+const common = scripts.find(([, src]) => /\/__common-[0-9a-f]+\.js$/.test(src))
+const firstScreen = scripts.filter((script) => script !== common)
+const commonMeta = common ? `<meta name="zs-common-chunk" content="${common[1]}">` : ''
 // The export writes lang="en"; a screen reader would read the Chinese page with an English voice.
 html = html.replace(/<html[^>]*>/, '<html lang="zh-CN">')
 html = html
-  .replace('</head>', `${style}\n${loader}\n</head>`)
+  .replace('</head>', `${commonMeta}${style}\n${loader}\n</head>`)
   .replace('<div id="root"></div>', `<div id="root">${markup}</div>`)
-  .replace('</body>', `<template id="zs-scripts">${scripts.map(([tag]) => tag).join('')}</template>\n</body>`)
+  .replace('</body>', `<template id="zs-scripts">${firstScreen.map(([tag]) => tag).join('')}</template>\n</body>`)
 writeFileSync(indexFile, html)
 console.info(`shell: Home's first frame written into ${path.relative(process.cwd(), indexFile)}`)

@@ -8,6 +8,7 @@ import { Image, View } from 'react-native'
 
 import { colors } from '@/core/theme'
 import { preloadPagedList } from '@/core/views/PagedList'
+import { withTabView } from '@/core/views/TabView'
 
 import { lazyScreen } from './lazyScreen'
 import { mainLayout, passThrough } from './mainLandmark'
@@ -22,7 +23,7 @@ import { whenDrawnAndIdle } from './whenIdle'
 const ForgetPasswordScreen = lazyScreen(() =>
   import('./bundleChunks/account').then((m) => ({ default: m.ForgetPasswordScreen })),
 )
-const CourseDetailsScreen = lazyScreen(() => import('@/screens/course/CourseDetailsScreen'))
+const CourseDetailsScreen = lazyScreen(() => withTabView(import('@/screens/course/CourseDetailsScreen')))
 const VideoPlayScreen = lazyScreen(() => import('@/screens/course/VideoPlayScreen'))
 const CertificationScreen = lazyScreen(() => import('@/screens/home/CertificationScreen'))
 const FreeDetailsScreen = lazyScreen(() => import('@/screens/home/FreeDetailsScreen'))
@@ -38,7 +39,7 @@ const ChangePwdScreen = lazyScreen(() => import('@/screens/me/ChangePwdScreen'))
 const CompleteInfoScreen = lazyScreen(() =>
   import('./bundleChunks/profileForms').then((m) => ({ default: m.CompleteInfoScreen })),
 )
-const MyOrderScreen = lazyScreen(() => import('@/screens/me/MyOrderScreen'))
+const MyOrderScreen = lazyScreen(() => withTabView(import('@/screens/me/MyOrderScreen')))
 const OrderDetailsScreen = lazyScreen(() => import('@/screens/me/OrderDetailsScreen'))
 const PrivacyScreen = lazyScreen(() => import('@/screens/me/PrivacyScreen'))
 const SettingScreen = lazyScreen(() => import('@/screens/me/SettingScreen'))

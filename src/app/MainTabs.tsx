@@ -10,6 +10,7 @@ import { createActions } from '@/core/store'
 import { colors } from '@/core/theme'
 import { CodeLoadBoundary } from '@/core/views/CodeLoadBoundary'
 import { HIDDEN_FROM_READERS } from '@/core/views/hiddenFromReaders'
+import { withTabView } from '@/core/views/TabView'
 import type { DrawTabsAhead } from '@/models/app/model'
 import { APP_DRAW_TABS_AHEAD } from '@/models/app/model'
 import HomeScreen from '@/screens/home/HomeScreen'
@@ -21,8 +22,8 @@ import { whenDrawnAndIdle } from './whenIdle'
 
 // Home is the first screen and comes with the app; the other tabs come in chunks of their own, fetched once
 // Home is drawn and the browser is idle, so that a tap on a tab finds its code there.
-const StudyScreen = lazyScreen(() => import('@/screens/study/StudyScreen'))
-const ShopScreen = lazyScreen(() => import('@/screens/shop/ShopScreen'))
+const StudyScreen = lazyScreen(() => withTabView(import('@/screens/study/StudyScreen')))
+const ShopScreen = lazyScreen(() => withTabView(import('@/screens/shop/ShopScreen')))
 const MeScreen = lazyScreen(() => import('@/screens/me/MeScreen'))
 
 const Tabs = createBottomTabNavigator<MainTabParamList>()

@@ -1,6 +1,5 @@
 import AntProvider from '@ant-design/react-native/lib/provider'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
-import * as Font from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
 import { StatusBar } from 'expo-status-bar'
 import { useCallback, useEffect, useState } from 'react'
@@ -39,18 +38,12 @@ const JOURNAL_RETRY_MAX_MS = 60_000
 const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>()
 const splashPicture = require('../../assets/common/splash.png')
 
-async function loadIconFonts(): Promise<void> {
-  // One after the other; an icon font that fails to load must not keep the app on its splash.
-  for (const [family, file] of [
-    ['antoutline', require('../../assets/fonts/antoutline.ttf')],
-    ['antfill', require('../../assets/fonts/antfill.ttf')],
-  ] as const) {
-    try {
-      await Font.loadAsync({ [family]: file })
-    } catch (error) {
-      devLog.warn('icon font not loaded', family, error)
-    }
-  }
+/** The icon fonts' loader; a failed fetch of its code (a connection blip) leaves the kit's glyphs unfonted. */
+function loadIconFonts(): Promise<void> {
+  return import('@/core/views/iconCode').then(
+    (fonts) => fonts.loadIconFonts(),
+    (error: unknown) => devLog.warn('icon font code not fetched', error instanceof Error ? error.message : 'unknown'),
+  )
 }
 
 export function RootApp() {

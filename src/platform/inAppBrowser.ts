@@ -2,19 +2,18 @@
 // service or from an HTML page could otherwise start another app (tel:, intent:) or run script
 // (javascript:). On the web the view is a new window, which browsers allow only inside a tap handler,
 // and it is opened without a handle back to the app so the outside page cannot redirect the app's tab.
-import * as WebBrowser from 'expo-web-browser'
 import { Platform } from 'react-native'
 
 import { devLog } from '@/core/devLog'
 import { isWebAddress } from '@/core/utils'
 
-const WEB_OPTIONS: WebBrowser.WebBrowserOpenOptions = { windowFeatures: { noopener: 'yes' } }
+import { openBrowserView } from './browserWindow'
 
 /** Opens the address over the app; false when it is not an http(s) address and nothing was opened. */
 export function openInAppBrowser(address: unknown): boolean {
   if (!isWebAddress(address)) return false
   const url = address.trim()
-  WebBrowser.openBrowserAsync(url, Platform.OS === 'web' ? WEB_OPTIONS : undefined).catch((error: unknown) =>
+  openBrowserView(url).catch((error: unknown) =>
     devLog.warn('in-app browser failed', error instanceof Error ? error.message : 'unknown'),
   )
   return true

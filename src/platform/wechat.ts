@@ -1,8 +1,6 @@
 // The two WeChat Open SDK operations the app uses. Phones would bind the native SDK here; this build
 // has none, so a development stand-in registers nothing and settles payments through the reference
 // service's sandbox, which plays WeChat's payment notification.
-import ActionSheet from '@ant-design/react-native/lib/action-sheet'
-
 import { API_BASE_URL } from '@/core/config'
 import { devLog } from '@/core/devLog'
 import { asRecord, asText } from '@/core/utils'
@@ -67,12 +65,20 @@ export const developmentWeChat: WeChatApi = {
   },
   pay(request) {
     return new Promise((resolve) => {
-      // Tapping beside the sheet answers with the cancel index, so the promise always settles.
-      ActionSheet.showActionSheetWithOptions(
-        { title: '模拟微信支付', options: ['确认支付', '取消支付'], cancelButtonIndex: 1 },
-        (index: number) => {
-          if (index === 0) void confirmInSandbox(request.prepayId).then(resolve)
-          else resolve({ errCode: -2, errStr: 'cancelled' })
+      // The kit's sheet is fetched with the first payment: Home registers the app, but pays nothing.
+      import('@ant-design/react-native/lib/action-sheet').then(
+        ({ default: ActionSheet }) =>
+          // Tapping beside the sheet answers with the cancel index, so the promise always settles.
+          ActionSheet.showActionSheetWithOptions(
+            { title: '模拟微信支付', options: ['确认支付', '取消支付'], cancelButtonIndex: 1 },
+            (index: number) => {
+              if (index === 0) void confirmInSandbox(request.prepayId).then(resolve)
+              else resolve({ errCode: -2, errStr: 'cancelled' })
+            },
+          ),
+        (error: unknown) => {
+          devLog.warn('payment sheet not fetched', error instanceof Error ? error.message : 'unknown')
+          resolve({ errCode: -1, errStr: 'sheet not fetched' })
         },
       )
     })

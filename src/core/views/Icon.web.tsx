@@ -12,8 +12,8 @@ import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
 export type { IconName, IconProps } from './Icon'
 
 const iconSet = retryingLazy<IconProps>(() =>
-  import('@expo/vector-icons/MaterialCommunityIcons').then((module) => ({
-    default: module.default as ComponentType<IconProps>,
+  import('./iconCode').then((module) => ({
+    default: module.MaterialCommunityIcons as ComponentType<IconProps>,
   })),
 )
 

@@ -11,7 +11,7 @@ import type {
 } from 'react-native'
 import { Animated, Image as AssetImage, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import type { SceneRendererProps } from 'react-native-tab-view'
-import { TabView } from 'react-native-tab-view'
+import { TabView } from '@/core/views/TabView'
 
 import type { AppStackParamList } from '@/app/routes'
 import { createActions } from '@/core/store'

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { TabBar, TabView } from 'react-native-tab-view'
+import { TabBar, TabView } from '@/core/views/TabView'
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
 
 import { feedback } from '@/core/feedback'

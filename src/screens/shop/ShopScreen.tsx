@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react'
 import { ActivityIndicator, StyleSheet, View } from 'react-native'
-import { TabBar, TabView } from 'react-native-tab-view'
+import { TabBar, TabView } from '@/core/views/TabView'
 import type { SceneRendererProps, NavigationState } from 'react-native-tab-view'
 
 import { createActions } from '@/core/store'

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { ImageBackground, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import type { SceneRendererProps, TabBarProps } from 'react-native-tab-view'
-import { TabBar, TabView } from 'react-native-tab-view'
+import { TabBar, TabView } from '@/core/views/TabView'
 
 import { createActions } from '@/core/store'
 import { colors, spacing, typeScale } from '@/core/theme'

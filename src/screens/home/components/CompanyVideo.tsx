@@ -1,99 +1,39 @@
-import { useIsFocused } from '@react-navigation/native'
-import { Image } from 'expo-image'
-import { VideoView, useVideoPlayer } from 'expo-video'
-import { useEffect, useState } from 'react'
-import type { ImageStyle } from 'react-native'
-import { AppState, Pressable, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
-import { colors, radius, spacing } from '@/core/theme'
+import { lazyModule } from '@/core/lazyModule'
+import { spacing } from '@/core/theme'
 import { vw } from '@/core/utils'
-import { Icon } from '@/core/views/Icon'
 import { SectionHeading } from '@/core/views/SectionHeading'
 
 import type { VideoArticle } from '../../../../protocol/home'
+import { $player } from './companyVideoStyles'
 
 export type CompanyVideoProps = {
   /** The first entry of the video list; null when the list is empty (no video, no poster). */
   video: VideoArticle | null
 }
 
+// The player (and the video library under it) comes in a chunk of its own, fetched as Home mounts: the film
+// sits below the first screenful, and until its code is here (or after a failed fetch, until a retry brings
+// it) its box is drawn empty.
+const playerCode = lazyModule(() => import('./CompanyPlayer'))
+
 /** "关于我们" with the company video: not started by itself, its poster shown until playback. */
 export function CompanyVideo({ video }: CompanyVideoProps) {
+  const CompanyPlayer = playerCode.useModule()?.default
   return (
     <View style={$section}>
       <SectionHeading title="关于我们" />
-      {/* A new address gets a new player and shows its poster again. */}
-      <CompanyPlayer key={video?.link ?? ''} link={video?.link ?? ''} poster={video?.image ?? ''} />
+      {CompanyPlayer ? (
+        // A new address gets a new player and shows its poster again.
+        <CompanyPlayer key={video?.link ?? ''} link={video?.link ?? ''} poster={video?.image ?? ''} />
+      ) : (
+        <View style={$player} />
+      )}
     </View>
   )
 }
 
-function CompanyPlayer({ link, poster }: { link: string; poster: string }) {
-  const player = useVideoPlayer(link ? { uri: link } : null)
-  const [hasStarted, setStarted] = useState(false)
-
-  useEffect(() => {
-    const subscription = player.addListener('playingChange', ({ isPlaying }) => {
-      if (isPlaying) setStarted(true)
-    })
-    return () => subscription.remove()
-  }, [player])
-
-  // The film stops (with its sound) when Home is left for another tab or a page above it, and when the app
-  // goes to the background (a hidden browser tab on the web); the student starts it again.
-  const isFocused = useIsFocused()
-  useEffect(() => {
-    if (!isFocused) player.pause()
-  }, [isFocused, player])
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') player.pause()
-    })
-    return () => subscription.remove()
-  }, [player])
-
-  return (
-    <View style={$player} testID="company-video">
-      <VideoView player={player} style={$video} contentFit="contain" nativeControls />
-      {poster && !hasStarted ? (
-        <Pressable
-          style={$poster}
-          onPress={() => player.play()}
-          accessibilityRole="button"
-          accessibilityLabel="播放公司介绍视频"
-          testID="company-video-poster"
-        >
-          <Image accessibilityLabel="" source={{ uri: poster }} style={$posterPicture} contentFit="cover" />
-          <View style={$playMark}>
-            <Icon name="play" size={36} color={colors.onPrimary} />
-          </View>
-        </Pressable>
-      ) : null}
-    </View>
-  )
-}
-
-const $fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const
-const $posterPicture: ImageStyle = $fill
-
-const { $section, $player, $video, $poster, $playMark } = StyleSheet.create({
+const { $section } = StyleSheet.create({
   $section: { marginTop: spacing.md, marginHorizontal: vw(4) },
-  $player: {
-    width: vw(92),
-    height: vw(51.8),
-    backgroundColor: colors.media,
-    borderRadius: radius.md,
-    overflow: 'hidden',
-  },
-  $video: { width: '100%', height: '100%' },
-  $poster: { ...$fill, alignItems: 'center', justifyContent: 'center' },
-  $playMark: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: colors.primary,
-    opacity: 0.85,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 })

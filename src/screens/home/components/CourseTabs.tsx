@@ -1,7 +1,7 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react'
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import type { SceneRendererProps } from 'react-native-tab-view'
-import { TabBar, TabView } from 'react-native-tab-view'
+import { preloadTabView, TabBar, TabView } from '@/core/views/TabView'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import type { Loose } from '@/core/utils'
@@ -38,6 +38,8 @@ export function CourseTabs() {
   // Kept across list changes: a refresh does not send the student back to the first tab.
   const [tabViewIndex, setTabViewIndex] = useState(0)
   const [pageHeights, setPageHeights] = useState<Record<string, number>>({})
+  // The tabs' code is fetched beside the categories, which the tabs wait for anyway.
+  useEffect(() => void preloadTabView(), [])
 
   const routes = useMemo<CourseRoute[]>(
     () => categories.map(({ Category: c }) => ({ key: String(c.id), title: c.title })),
