@@ -16,7 +16,7 @@ export type DrawnWhen =
 // the time is taken after that frame is painted (a task queued from the frame callback).
 export const TAP_PROBE = `(() => {
   const isShown = (el) => {
-    if (!el.checkVisibility()) return false
+    if (!el.checkVisibility({ visibilityProperty: true })) return false
     const box = el.getBoundingClientRect()
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
   }

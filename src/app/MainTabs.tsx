@@ -16,8 +16,8 @@ import { APP_DRAW_TABS_AHEAD } from '@/models/app/model'
 import HomeScreen from '@/screens/home/HomeScreen'
 
 import { lazyScreen } from './lazyScreen'
-import { mainLayout } from './mainLandmark'
 import type { MainTabParamList } from './routes'
+import { DETACHES_HIDDEN_TABS, tabLayout } from './tabPage'
 import { whenDrawnAndIdle } from './whenIdle'
 
 // Home is the first screen and comes with the app; the other tabs come in chunks of their own, fetched once
@@ -131,7 +131,8 @@ export function MainTabs() {
     <Tabs.Navigator
       initialRouteName="Home"
       backBehavior="initialRoute"
-      screenLayout={mainLayout}
+      screenLayout={tabLayout}
+      detachInactiveScreens={DETACHES_HIDDEN_TABS}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tabActive,

@@ -324,7 +324,7 @@ describe('drawing the tabs ahead', () => {
 
   it('signed in, it draws every tab, and their effects send nothing beyond what was fetched quietly ahead', async () => {
     const { drawn, state } = await drawAhead()
-    expect(drawn).toEqual(['Shop', 'Study', 'Me'])
+    expect(drawn).toEqual(['Study', 'Shop', 'Me'])
     // The record serves once: it is fetched again, quietly, for Me after Study took it, with its follow-up.
     expect(sorted(sentSinceLast())).toEqual(sorted([...TABS_AHEAD_SIGNED_IN, 'GET api/editinfo']))
     expect(sent('/api/getClassCate')).toBe(2)

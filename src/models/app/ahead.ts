@@ -69,8 +69,11 @@ async function shopAhead(): Promise<string[]> {
   return [...slides, ...courses].slice(0, PICTURES_PER_TAB)
 }
 
-/** The tabs drawn ahead, cheapest first: Study and Me share the student's record, which serves once. */
-export const TABS_DRAWN_AHEAD = ['Shop', 'Study', 'Me'] as const
+/**
+ * The tabs drawn ahead, Study first: it takes longest to draw, and a tap on it soon after the start should
+ * find it drawn. Study and Me share the student's record, which serves once.
+ */
+export const TABS_DRAWN_AHEAD = ['Study', 'Shop', 'Me'] as const
 export type TabDrawnAhead = (typeof TABS_DRAWN_AHEAD)[number]
 
 /** How long drawing a tab ahead waits for its effects to take the answers kept for them. */
