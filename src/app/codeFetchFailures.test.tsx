@@ -7,18 +7,22 @@ import { ErrorBoundary } from './ErrorBoundary'
 
 jest.mock('@/core/devLog', () => ({ devLog: { warn: jest.fn() } }))
 
-// The icon set's chunk: unreachable until the connection is back.
+// The icon set's chunk: unreachable until the connection is back; then its font gives up once (the font
+// loader's time-out on a slow connection) before it loads.
 let mockIsOnline = false
+const mockFontLoads = [() => Promise.reject(new Error('12000ms timeout exceeded'))]
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   if (!mockIsOnline) throw new TypeError('Failed to fetch dynamically imported module')
   const { Text: GlyphText } = jest.requireActual('react-native')
-  return { __esModule: true, default: ({ name }: { name: string }) => <GlyphText>{`icon:${name}`}</GlyphText> }
+  const Glyphs = ({ name }: { name: string }) => <GlyphText>{`icon:${name}`}</GlyphText>
+  Glyphs.loadFont = () => (mockFontLoads.shift() ?? (() => Promise.resolve()))()
+  return { __esModule: true, default: Glyphs }
 })
 
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined))
 afterEach(() => jest.restoreAllMocks())
 
-it('an icon set that cannot be fetched leaves the icons blank, not the app; they are drawn once it comes', async () => {
+it('an icon set or font that cannot be fetched leaves the icons blank, not the app; they are drawn once it comes', async () => {
   render(
     <ErrorBoundary onReset={jest.fn()}>
       <Text>首页</Text>
@@ -32,9 +36,10 @@ it('an icon set that cannot be fetched leaves the icons blank, not the app; they
   expect(screen.queryByTestId('error-boundary')).toBeNull()
   expect(screen.queryByText(/^icon:/, { includeHiddenElements: true })).toBeNull()
   mockIsOnline = true
-  // Fetched again after a pause, without a tap.
+  // Fetched again after a pause, without a tap, and again after the font gave up.
   // Icons are hidden from screen readers: the controls around them carry the names.
-  expect(await screen.findByText('icon:play', { includeHiddenElements: true }, { timeout: 5000 })).toBeOnTheScreen()
+  expect(await screen.findByText('icon:play', { includeHiddenElements: true }, { timeout: 10_000 })).toBeOnTheScreen()
+  expect(mockFontLoads).toEqual([])
   expect(screen.getByText('icon:account-outline', { includeHiddenElements: true })).toBeOnTheScreen()
   expect(screen.queryByTestId('error-boundary')).toBeNull()
 })

@@ -11,10 +11,14 @@ import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
 
 export type { IconName, IconProps } from './Icon'
 
+// The set is drawn once its font is in: an icon mounted before that asks for the font itself and leaves a
+// failure (the font loader gives up after 12 s on a slow connection) unhandled. A font that fails counts as a
+// failed fetch: the icons stay blank and the set is tried again.
 const iconSet = retryingLazy<IconProps>(() =>
-  import('./iconCode').then((module) => ({
-    default: module.MaterialCommunityIcons as ComponentType<IconProps>,
-  })),
+  import('./iconCode').then(async (module) => {
+    await module.MaterialCommunityIcons.loadFont()
+    return { default: module.MaterialCommunityIcons as ComponentType<IconProps> }
+  }),
 )
 
 // A failed fetch of the icon set (a connection blip) leaves the icons blank, never the page: the set is
