@@ -134,18 +134,34 @@ const OptionRow = memo(function OptionRow({
       testID={`option-${position}`}
     >
       <View style={[$option, isLocked ? $optionLocked : $optionLive]} aria-checked={isChosen}>
-        {glyph === 'right' || glyph === 'wrong' ? (
-          <VerdictMark glyph={glyph} color={markColor({ isChosen, isCorrect })} />
-        ) : (
-          <Icon name={GLYPH[glyph]} size={MARK_SIZE} color={markColor({ isChosen, isCorrect })} />
-        )}
+        <MarkGlyph glyph={glyph} color={markColor({ isChosen, isCorrect })} />
         <Text style={$optionText}>
-          {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
+          {letter === '' ? null : <OptionLetter text={`${letter}. `} />}
           {title}
         </Text>
       </View>
     </TouchableWithoutFeedback>
   )
+})
+
+/**
+ * The row's mark, its own component: the next question draws new texts into the same rows, and the marks
+ * that stay as they were (most of them) are then not drawn again, nor are the icon's layers below them.
+ */
+const MarkGlyph = memo(function MarkGlyph({
+  glyph,
+  color,
+}: {
+  glyph: 'right' | 'wrong' | 'chosen' | 'free'
+  color: string
+}) {
+  if (glyph === 'right' || glyph === 'wrong') return <VerdictMark glyph={glyph} color={color} />
+  return <Icon name={GLYPH[glyph]} size={MARK_SIZE} color={color} />
+})
+
+/** "A. ": the same for the row's whole life, so not drawn again with each question's text. */
+const OptionLetter = memo(function OptionLetter({ text }: { text: string }) {
+  return <Text style={$letter}>{text}</Text>
 })
 
 /**
