@@ -1,5 +1,6 @@
 import type { NavigationContainerRef } from '@react-navigation/native'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
+import { StyleSheet } from 'react-native'
 
 import { announce } from '@/core/announce'
 import { colors } from '@/core/theme'
@@ -88,6 +89,21 @@ const colorOf = (position: number) =>
   // The first icon is the mark itself (a judged mark draws its tick or cross over it).
   within(screen.getByTestId(`option-${position}`)).UNSAFE_getAllByType(Icon)[0].props.color
 const colorsShown = (count: number) => Array.from({ length: count }, (_, p) => colorOf(p))
+// The tick or cross drawn over a mark (its second icon, kept in place and hidden until the option is
+// judged): shown when no view between it and its row is out of the layout.
+function expectInks(inks: (string | null)[]) {
+  inks.forEach((name, position) => {
+    const row = screen.getByTestId(`option-${position}`)
+    const ink = within(row).UNSAFE_getAllByType(Icon)[1]
+    let isShown = true
+    for (let node = ink.parent; node && node !== row; node = node.parent) {
+      if (StyleSheet.flatten(node.props.style)?.display === 'none') isShown = false
+    }
+    expect(isShown ? ink.props.name : null).toBe(name)
+  })
+}
+const TICK = 'check-bold'
+const CROSS = 'close-thick'
 const sentAnswers = () => practice.examLogs.mock.calls.map(([params]) => (params as { answer: unknown }).answer)
 // An answer is written to the device a frame after its tap: the helpers let that frame pass.
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
@@ -114,6 +130,7 @@ describe('answering', () => {
       steps: [0],
       sent: '0',
       marks: [BLUE, YELLOW, GREY, GREY],
+      inks: [CROSS, TICK, null, null],
       letters: 'B',
       hasAnalysis: true,
     },
@@ -123,6 +140,7 @@ describe('answering', () => {
       steps: [0, '确定'],
       sent: '0',
       marks: [BLUE, GREY, YELLOW, GREY],
+      inks: [TICK, null, TICK, null],
       letters: 'A C',
       hasAnalysis: false,
     },
@@ -132,18 +150,21 @@ describe('answering', () => {
       steps: [3, 3, '确定'],
       sent: '',
       marks: [YELLOW, GREY, YELLOW, GREY],
+      inks: [TICK, null, TICK, null],
       letters: 'A C',
       hasAnalysis: false,
     },
-  ])('$name', async ({ question, steps, sent, marks, letters, hasAnalysis }) => {
+  ])('$name', async ({ question, steps, sent, marks, inks, letters, hasAnalysis }) => {
     await open()
     for (let i = 0; i < question; i++) await press('下一题')
+    expectInks([null, null, null, null])
     for (const step of steps) {
       if (typeof step === 'number') await tap(step)
       else await press(step)
     }
     expect(sentAnswers()).toEqual([sent])
     expect(colorsShown(4)).toEqual(marks)
+    expectInks(inks)
     expect(screen.getByTestId('answer-panel')).toBeTruthy()
     expect(screen.getByTestId('answer-letters')).toHaveTextContent(letters, { exact: true })
     expect(screen.getByText('正确答案')).toBeTruthy()

@@ -134,13 +134,9 @@ const OptionRow = memo(function OptionRow({
       testID={`option-${position}`}
     >
       <View style={[$option, isLocked ? $optionLocked : $optionLive]} aria-checked={isChosen}>
-        {glyph === 'right' || glyph === 'wrong' ? (
-          <VerdictMark glyph={glyph} color={markColor({ isChosen, isCorrect })} />
-        ) : (
-          <Icon name={GLYPH[glyph]} size={MARK_SIZE} color={markColor({ isChosen, isCorrect })} />
-        )}
+        <MarkGlyph glyph={glyph} color={markColor({ isChosen, isCorrect })} />
         <Text style={$optionText}>
-          {letter === '' ? null : <Text style={$letter}>{`${letter}. `}</Text>}
+          {letter === '' ? null : <OptionLetter text={`${letter}. `} />}
           {title}
         </Text>
       </View>
@@ -149,19 +145,35 @@ const OptionRow = memo(function OptionRow({
 })
 
 /**
- * A judged option's tick or cross, drawn in an ink of its own on the mark's disc: the tick on the right
- * option's yellow is dark, as the disc's own cut-out would show the white row through it.
+ * The row's mark, its own component: the next question draws new texts into the same rows, and the marks
+ * that stay as they were (most of them) are then not drawn again, nor are the icon's layers below them.
+ * Every mark holds its disc and its tick or cross from the start, the ink hidden until the option is
+ * judged: a verdict changes the glyphs and colours in place instead of building two icons per row. The
+ * ink is its own (`markInk`): the tick on the right option's yellow is dark, as the disc's own cut-out
+ * would show the white row through it.
  */
-function VerdictMark({ glyph, color }: { glyph: 'right' | 'wrong'; color: string }) {
+const MarkGlyph = memo(function MarkGlyph({
+  glyph,
+  color,
+}: {
+  glyph: 'right' | 'wrong' | 'chosen' | 'free'
+  color: string
+}) {
+  const isJudged = glyph === 'right' || glyph === 'wrong'
   return (
     <View style={$mark} testID={`mark-${glyph}`}>
-      <Icon name="circle" size={MARK_SIZE} color={color} />
-      <View style={$markInk}>
-        <Icon name={glyph === 'right' ? 'check-bold' : 'close-thick'} size={MARK_INK_SIZE} color={markInk(color)} />
+      <Icon name={isJudged ? 'circle' : GLYPH[glyph]} size={MARK_SIZE} color={color} />
+      <View style={[$markInk, !isJudged && $hidden]}>
+        <Icon name={glyph === 'wrong' ? 'close-thick' : 'check-bold'} size={MARK_INK_SIZE} color={markInk(color)} />
       </View>
     </View>
   )
-}
+})
+
+/** "A. ": the same for the row's whole life, so not drawn again with each question's text. */
+const OptionLetter = memo(function OptionLetter({ text }: { text: string }) {
+  return <Text style={$letter}>{text}</Text>
+})
 
 const MARK_SIZE = 22
 const MARK_INK_SIZE = 14
