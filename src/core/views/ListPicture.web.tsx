@@ -1,18 +1,18 @@
 import type { CSSProperties } from 'react'
-import type { ViewStyle } from 'react-native'
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet } from 'react-native'
 
 import { defaultImage } from './defaultImage'
 import type { ListPictureProps } from './ListPicture'
+import { PlainView } from './Plain'
 
 // The browser's own picture in a plain box. React Native's Image watches its box for every one drawn (a
 // layout read of the element and all its offset parents after each row a list puts in), which a list
 // scrolling at speed cannot afford.
 export function ListPicture({ uri, style }: ListPictureProps) {
   return (
-    <View style={[style as ViewStyle, defaultImage, $frame]}>
+    <PlainView style={[style, defaultImage, $frame]}>
       {uri ? <img src={uri} alt="" decoding="async" draggable={false} style={$picture} /> : null}
-    </View>
+    </PlainView>
   )
 }
 

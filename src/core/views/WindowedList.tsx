@@ -6,7 +6,7 @@
 // Web only (DOM nodes, ResizeObserver): loaded through listCode.web.ts. refreshControl and getItemType are
 // left unused: a browser has no pull to refresh, and lines are not recycled.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import type { ComponentType, ReactElement } from 'react'
+import type { ComponentType, CSSProperties, ReactElement } from 'react'
 import type { ViewStyle } from 'react-native'
 import { Dimensions, StyleSheet, View } from 'react-native'
 
@@ -152,17 +152,26 @@ export default function WindowedList<T>({
     // hit-tested and hovered in and out (a render of its pressable each time), frame after frame. A click
     // lands again once the list has stood still for a moment.
     const content = node.firstElementChild instanceof HTMLElement ? node.firstElementChild : null
+    // One timer for a whole scroll, not one per scroll event: it looks again when it fires.
     let settle: ReturnType<typeof setTimeout> | undefined
+    let lastScroll = 0
+    const settleWhenStill = () => {
+      const still = performance.now() - lastScroll
+      if (still < SETTLE_MS) {
+        settle = setTimeout(settleWhenStill, SETTLE_MS - still)
+        return
+      }
+      settle = undefined
+      if (content) content.style.pointerEvents = ''
+    }
     const onScroll = () => {
       scrollTop.current = node.scrollTop
       update()
       if (!content) return
-      if (settle === undefined) content.style.pointerEvents = 'none'
-      else clearTimeout(settle)
-      settle = setTimeout(() => {
-        settle = undefined
-        content.style.pointerEvents = ''
-      }, SETTLE_MS)
+      lastScroll = performance.now()
+      if (settle !== undefined) return
+      content.style.pointerEvents = 'none'
+      settle = setTimeout(settleWhenStill, SETTLE_MS)
     }
     node.addEventListener('scroll', onScroll, { passive: true })
     const stopObserving = observe(node, 'scroller')
@@ -209,9 +218,9 @@ export default function WindowedList<T>({
             {ListHeaderComponent}
           </Measured>
         ) : null}
-        <View style={{ height: extentOf(heights.current, 0, start, estimate) }} />
+        <div style={{ ...$spacer, height: extentOf(heights.current, 0, start, estimate) }} />
         {lines}
-        <View style={{ height: extentOf(heights.current, end, lineCount, estimate) }} />
+        <div style={{ ...$spacer, height: extentOf(heights.current, end, lineCount, estimate) }} />
         {ListFooterComponent ? (
           <Measured what="footer" observe={observe}>
             {ListFooterComponent}
@@ -233,9 +242,13 @@ function Measured({
   observe: Observe
   children: ReactElement
 }) {
-  const node = useRef<HTMLElement | null>(null)
+  const node = useRef<HTMLDivElement | null>(null)
   useLayoutEffect(() => (node.current ? observe(node.current, what) : undefined), [observe, what])
-  return <View ref={(view: unknown) => void (node.current = domOf(view))}>{children}</View>
+  return (
+    <div ref={node} style={$box}>
+      {children}
+    </div>
+  )
 }
 
 type LineProps<T> = {
@@ -261,29 +274,26 @@ function LineView<T>({
   Separator,
   observe,
 }: LineProps<T>) {
-  const node = useRef<HTMLElement | null>(null)
+  const node = useRef<HTMLDivElement | null>(null)
   useLayoutEffect(() => (node.current ? observe(node.current, line) : undefined), [observe, line])
-  const setNode = useCallback((view: unknown) => {
-    node.current = domOf(view)
-  }, [])
   const cell = (item: T, at: number) => renderItem({ item, index: first + at, target: 'Cell', extraData })
   if (columns === 1) {
     return (
-      <View ref={setNode} style={$contained}>
+      <div ref={node} style={$line}>
         {Separator ? <Separator /> : null}
         {cell(items[0], 0)}
-      </View>
+      </div>
     )
   }
   const width = `${100 / columns}%` as const
   return (
-    <View ref={setNode} style={[$contained, $line]}>
+    <div ref={node} style={$columns}>
       {items.map((item, at) => (
-        <View key={keyExtractor ? keyExtractor(item, first + at) : String(first + at)} style={{ width }}>
+        <div key={keyExtractor ? keyExtractor(item, first + at) : String(first + at)} style={{ ...$box, width }}>
           {cell(item, at)}
-        </View>
+        </div>
       ))}
-    </View>
+    </div>
   )
 }
 
@@ -306,14 +316,20 @@ const Line = memo(LineView, (old, next) => {
   return old.items.every((item, at) => item === next.items[at])
 }) as <T>(props: LineProps<T> & { key?: string }) => ReactElement
 
-const { $scroller, $contained, $line } = StyleSheet.create({
+const { $scroller } = StyleSheet.create({
   // react-native-web passes these through to the element. The list scrolls in its own box, which the
   // browser is asked to scroll on the compositor: without it, a box without an opaque background is
   // scrolled by painting it again in every frame.
   $scroller: { flex: 1, overflowX: 'hidden', overflowY: 'auto', willChange: 'scroll-position' } as ViewStyle,
-  // A line's layout and paint stay inside it: a line put in or taken out leaves the others' layout and
-  // recorded paint alone. Its height still follows its content (no size containment), so text set large
-  // is not cut off.
-  $contained: { contain: 'layout paint' } as ViewStyle,
-  $line: { flexDirection: 'row' },
 })
+
+// The list's own boxes are bare elements laid out as a View's (a column that does not shrink), but neither
+// positioned nor a stacking context: a View is both, a paint layer of its own that every hit test after a
+// scroll walks.
+const $box: CSSProperties = { display: 'flex', flexDirection: 'column', flexShrink: 0, minWidth: 0, minHeight: 0 }
+const $spacer: CSSProperties = { flexShrink: 0 }
+// A line's layout and paint stay inside it: a line put in or taken out leaves the others' layout and
+// recorded paint alone. Its height still follows its content (no size containment), so text set large is
+// not cut off.
+const $line: CSSProperties = { ...$box, contain: 'layout paint' }
+const $columns: CSSProperties = { ...$line, flexDirection: 'row' }

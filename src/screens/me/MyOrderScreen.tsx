@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet } from 'react-native'
 import { TabBar, TabView } from '@/core/views/TabView'
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
 
@@ -10,6 +10,7 @@ import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
 import { ListPicture, PagedList, TabScene } from '@/core/views'
+import { PlainText, PlainView } from '@/core/views/Plain'
 import type { PagedListHandle } from '@/core/views'
 import { TAB_LABEL_ONCE } from '@/core/views/tabLabel'
 import type { RootState } from '@/models'
@@ -156,39 +157,46 @@ const OrderCard = memo(function OrderCard({ entry, index, onCancel, onPay }: Ord
   const openDetails = () => {
     if (order.id !== null) NavigationService.navigate('OrderDetails', { orderId: order.id })
   }
+  const title = (
+    <PlainText style={order.isUnpaid ? $title : $titleAlone} numberOfLines={2}>
+      {order.name}
+    </PlainText>
+  )
   return (
     <Pressable style={({ pressed }) => [$card, pressed && $pressed]} onPress={openDetails} testID="order-card">
-      <View style={$main}>
+      <PlainView style={$main}>
         <ListPicture uri={order.image} style={$picture} />
-        <View style={$body}>
-          <View style={$titleLine}>
-            <Text style={$title} numberOfLines={2}>
-              {order.name}
-            </Text>
-            {order.isUnpaid ? <Text style={$unpaid}>待付款</Text> : null}
-          </View>
-          <View style={$priceLine}>
-            <Text style={$label}>套餐价格</Text>
-            <View style={$priceColumn}>
-              <Text style={$price}>¥{order.price}</Text>
-              <Text style={$count}>x1</Text>
-            </View>
-          </View>
-        </View>
-      </View>
-      <View style={$totalLine}>
-        <Text style={$label}>合计：</Text>
-        <Text style={$total}>¥{order.price}</Text>
-      </View>
+        <PlainView style={$body}>
+          {order.isUnpaid ? (
+            <PlainView style={$titleLine}>
+              {title}
+              <PlainText style={$unpaid}>待付款</PlainText>
+            </PlainView>
+          ) : (
+            title
+          )}
+          <PlainView style={$priceLine}>
+            <PlainText style={$label}>套餐价格</PlainText>
+            <PlainView style={$priceColumn}>
+              <PlainText style={$price}>¥{order.price}</PlainText>
+              <PlainText style={$count}>x1</PlainText>
+            </PlainView>
+          </PlainView>
+        </PlainView>
+      </PlainView>
+      <PlainView style={$totalLine}>
+        <PlainText style={$label}>合计：</PlainText>
+        <PlainText style={$total}>¥{order.price}</PlainText>
+      </PlainView>
       {order.isUnpaid ? (
-        <View style={$actions}>
+        <PlainView style={$actions}>
           <Pressable style={$button} onPress={() => onCancel(order)} accessibilityRole="button" hitSlop={4}>
-            <Text style={$buttonText}>取消订单</Text>
+            <PlainText style={$buttonText}>取消订单</PlainText>
           </Pressable>
           <Pressable style={[$button, $primary]} onPress={() => onPay(order)} accessibilityRole="button" hitSlop={4}>
-            <Text style={$primaryText}>立即购买</Text>
+            <PlainText style={$primaryText}>立即购买</PlainText>
           </Pressable>
-        </View>
+        </PlainView>
       ) : null}
     </Pressable>
   )
@@ -206,6 +214,7 @@ const {
   $body,
   $titleLine,
   $title,
+  $titleAlone,
   $unpaid,
   $priceLine,
   $priceColumn,
@@ -238,6 +247,8 @@ const {
   $body: { flex: 1, marginLeft: vw(3), justifyContent: 'space-between' },
   $titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   $title: { flex: 1, fontSize: typeScale.body, fontWeight: '600', color: colors.text },
+  // Without the unpaid mark the title stands alone in the column, at its own height.
+  $titleAlone: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
   $unpaid: { fontSize: typeScale.caption, color: colors.danger },
   $priceLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: 6 },
   $priceColumn: { alignItems: 'flex-end' },

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack'
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet } from 'react-native'
 import { useStore } from 'react-redux'
 
 import type { AppStackParamList } from '@/app/routes'
@@ -10,6 +10,7 @@ import { createActions } from '@/core/store'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import type { PageResult, PagedListHandle } from '@/core/views/PagedList'
 import { PagedList } from '@/core/views/PagedList'
+import { PlainText, PlainView } from '@/core/views/Plain'
 import type { RootState } from '@/models'
 import { useAppDispatch } from '@/models/hooks'
 import type { MockMark } from '@/models/mockExam'
@@ -100,25 +101,25 @@ const AttemptRow = memo(function AttemptRow({ attempt, mark, onPractise }: Attem
     ? [`考试用时:${attempt.answerTime}分钟`, `考试成绩:${attempt.score}分`]
     : ['考试进行中...']
   return (
-    <View style={$row}>
-      <View style={$rowText}>
-        <Text style={$title} numberOfLines={2}>
+    <PlainView style={$row}>
+      <PlainView style={$rowText}>
+        <PlainText style={$title} numberOfLines={2}>
           {attempt.title}
-        </Text>
+        </PlainText>
         {mark ? (
-          <View style={$mockLine} testID="record-mock">
-            <Text style={$mockTag}>模拟考试</Text>
-            <Text style={$mockScore}>{`得分 ${mark.score}`}</Text>
-          </View>
+          <PlainView style={$mockLine} testID="record-mock">
+            <PlainText style={$mockTag}>模拟考试</PlainText>
+            <PlainText style={$mockScore}>{`得分 ${mark.score}`}</PlainText>
+          </PlainView>
         ) : null}
-        <View style={$captionLine}>
+        <PlainView style={$captionLine}>
           {[attempt.date, ...details].map((text, index) => (
-            <Text key={index} style={$caption}>
+            <PlainText key={index} style={$caption}>
               {text}
-            </Text>
+            </PlainText>
           ))}
-        </View>
-      </View>
+        </PlainView>
+      </PlainView>
       {/* A plain pressable in the look of the kit's small primary button: the kit's button is several views
           and a themed style sheet per row, which a quick scroll through the record cannot afford. */}
       <Pressable
@@ -127,14 +128,14 @@ const AttemptRow = memo(function AttemptRow({ attempt, mark, onPractise }: Attem
         accessibilityRole="button"
         hitSlop={BUTTON_HIT_SLOP}
       >
-        <Text style={$buttonText}>{attempt.isFinished ? '再次考试' : '继续考试'}</Text>
+        <PlainText style={$buttonText}>{attempt.isFinished ? '再次考试' : '继续考试'}</PlainText>
       </Pressable>
-    </View>
+    </PlainView>
   )
 })
 
 function Divider() {
-  return <View style={$divider} />
+  return <PlainView style={$divider} />
 }
 
 // The button is 23 high; the slop makes its target 44 without making the row taller.

@@ -1,0 +1,100 @@
+// The boxes and texts of list rows in the browser, drawn as bare elements with the styles of
+// react-native-web. Its View and Text each run several hooks (layout, responder and platform methods,
+// context) per element, and are positioned (a View is a stacking context too): each is a paint layer of
+// its own, which every hit test after a scroll, every pre-paint and every paint walks. A card of twenty of
+// them scrolled past at speed costs a slow phone whole frames; these cost an element each.
+import type { CSSProperties } from 'react'
+import type { TextStyle, ViewStyle } from 'react-native'
+import { StyleSheet } from 'react-native'
+
+import type { PlainTextProps, PlainViewProps } from './Plain'
+
+export type { PlainTextProps, PlainViewProps } from './Plain'
+
+// react-native-web's StyleSheet is also the function its own elements resolve their styles with: the class
+// names of the compiled styles, and what is left as an inline style of the DOM.
+type Resolve = (
+  style: unknown,
+  options: { writingDirection: 'ltr' | 'rtl' },
+) => [string | undefined, CSSProperties | null | undefined]
+const resolve = StyleSheet as unknown as Resolve
+const LTR = { writingDirection: 'ltr' } as const
+
+export function PlainView({ style, testID, children }: PlainViewProps) {
+  const [className, inline] = resolve([$view, style], LTR)
+  return (
+    <div className={className} style={inline ?? undefined} data-testid={testID}>
+      {children}
+    </div>
+  )
+}
+
+export function PlainText({ style, numberOfLines, testID, children }: PlainTextProps) {
+  const lines = numberOfLines ?? 0
+  const [className, inline] = resolve(
+    [lines > 1 && { WebkitLineClamp: lines }, $text, lines === 1 && $oneLine, lines > 1 && $lines, style],
+    LTR,
+  )
+  return (
+    <div dir="auto" className={className} style={inline ?? undefined} data-testid={testID}>
+      {children}
+    </div>
+  )
+}
+
+// The resets of react-native-web's View and Text, compiled as theirs are (a `$raw` key: one class, below every
+// style a row sets), without their `position: relative` and the View's `z-index: 0`: a row that positions a
+// child sets it itself. CSS values that React Native's style types do not know are cast.
+const {
+  plainView$raw: $view,
+  plainText$raw: $text,
+  $oneLine,
+  $lines,
+} = StyleSheet.create({
+  plainView$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    textDecoration: 'none',
+  } as ViewStyle,
+  plainText$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    font: '14px System',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  } as unknown as TextStyle,
+  $oneLine: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    wordWrap: 'normal',
+  } as TextStyle,
+  $lines: {
+    display: '-webkit-box',
+    maxWidth: '100%',
+    overflow: 'clip',
+    textOverflow: 'ellipsis',
+    WebkitBoxOrient: 'vertical',
+  } as unknown as TextStyle,
+})
