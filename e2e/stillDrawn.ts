@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 
 /**
- * What is drawn, in short: the inline styles of the page (where the app's animations write opacity and
+ * What is drawn, in short: the inline styles of what is on screen (where the app's animations write opacity and
  * position), the scrolls seen so far (a pager or a list moving by scrolling changes no style), the browser's
  * own animations that will end (a press feedback's fade, a dialog's keyframes; a spinner turns for ever and
  * is left out) and the text under a fade part-way.
@@ -11,7 +11,11 @@ import type { Page } from 'playwright-core'
 const DRAWN_STATE = `(() => {
   if (window.__scrollsSeen === undefined) {
     window.__scrollsSeen = 0
-    document.addEventListener('scroll', () => window.__scrollsSeen++, { capture: true, passive: true })
+    const drawn = (target) => !(target instanceof Element) || target.checkVisibility({ visibilityProperty: true })
+    document.addEventListener('scroll', (event) => drawn(event.target) && window.__scrollsSeen++, {
+      capture: true,
+      passive: true,
+    })
   }
   const running = document.getAnimations().filter((a) => {
     const end = a.effect ? a.effect.getComputedTiming().endTime : Infinity
@@ -24,7 +28,11 @@ const DRAWN_STATE = `(() => {
     return e.style.opacity !== '' && opacity > 0 && opacity < 1 && e.textContent.trim() !== ''
   }).length
   const moving = running + halfFaded
-  const text = [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|')
+  // Pages drawn ahead out of sight (hidden tabs) change as they are drawn; nothing of them is on screen.
+  const text = [...document.querySelectorAll('[style]')]
+    .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+    .map((e) => e.getAttribute('style'))
+    .join('|')
   let hash = 2166136261
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619)
   return [hash >>> 0, text.length, window.__scrollsSeen, moving].join(':')
@@ -92,6 +100,9 @@ export async function measuredStill<T>(page: Page, measure: () => Promise<T>): P
     const before = await drawnState(page)
     const result = await measure()
     if ((await drawnState(page)) === before) return result
-    if (attempt >= ATTEMPTS) throw new Error(`the page moved during each of ${ATTEMPTS} checks`)
+    if (attempt >= ATTEMPTS) {
+      const moving = await page.evaluate<string>(MOVING).catch(() => 'unknown')
+      throw new Error(`the page moved during each of ${ATTEMPTS} checks: ${moving}`)
+    }
   }
 }
