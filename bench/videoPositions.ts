@@ -97,7 +97,7 @@ const PLAYBACK_PROBE = `(address, ms) => new Promise((resolve) => {
   const video = Array.from(document.querySelectorAll('video')).find((v) => v.currentSrc === address)
   if (video) video.loop = true
   let last = performance.now()
-  let longest = 0, over50 = 0, frames = 0, longTasks = 0, longestTask = 0
+  let longest = 0, over50 = 0, frames = 0, longTasks = 0, longestTask = 0, longestWithScript = 0
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       longTasks += 1
@@ -105,6 +105,13 @@ const PLAYBACK_PROBE = `(address, ms) => new Promise((resolve) => {
     }
   })
   observer.observe({ type: 'longtask' })
+  // A long frame with none of the page's scripts in it is the browser's own work (the video pipeline).
+  const frameObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.scripts.length > 0) longestWithScript = Math.max(longestWithScript, entry.duration)
+    }
+  })
+  frameObserver.observe({ type: 'long-animation-frame' })
   const end = last + ms
   const frame = (now) => {
     const gap = now - last
@@ -115,7 +122,8 @@ const PLAYBACK_PROBE = `(address, ms) => new Promise((resolve) => {
     if (now < end) requestAnimationFrame(frame)
     else {
       observer.disconnect()
-      resolve({ longest, over50, frames, longTasks, longestTask })
+      frameObserver.disconnect()
+      resolve({ longest, over50, frames, longTasks, longestTask, longestWithScript })
     }
   }
   requestAnimationFrame(frame)
@@ -136,6 +144,7 @@ async function playbackFrames(page: Page, title: string, url: string, seconds: n
     frames: number
     longTasks: number
     longestTask: number
+    longestWithScript: number
   }
   await backFromPage(page)
   return result
@@ -232,7 +241,7 @@ export async function measureVideoPositions(browser: Browser, baseUrl: string): 
       unit: 'ms',
       goal: '≤ 50 ms',
       isMet: frames.longest <= 50,
-      note: `${frames.over50} of ${frames.frames} frames over 50 ms; ${frames.longTasks} long tasks, longest ${round(frames.longestTask, 0)} ms`,
+      note: `${frames.over50} of ${frames.frames} frames over 50 ms; ${frames.longTasks} long tasks, longest ${round(frames.longestTask, 0)} ms; longest frame with the page's scripts in it ${round(frames.longestWithScript, 0)} ms`,
     })
   }
   return rows
