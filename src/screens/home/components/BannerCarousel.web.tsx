@@ -181,7 +181,7 @@ function TurningBanners({ banners }: { banners: Ad[] }) {
         })}
       </section>
       <PlainView style={$dots}>
-        <PlainView style={$dotRow}>
+        <PlainView style={$dotRow} testID="banner-dots">
           {banners.map((banner, index) => (
             <PlainView key={`${banner.id}-${index}`} style={[$dot, index === current && $dotActive]} />
           ))}
