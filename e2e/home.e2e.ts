@@ -45,7 +45,7 @@ test('the Home tab shows banners, entries, countdown, news and course cards of t
   }
   await page.getByText('每周一10点更新', { exact: true }).waitFor()
   await page.getByTestId('countdown-days').getByText(days, { exact: true }).waitFor()
-  // The banner carousel holds a picture per banner (plus the two the kit adds to wrap around).
+  // The banner carousel holds a picture per banner (plus the two copies it wraps around with).
   await page.getByTestId('banner-picture').first().waitFor({ state: 'attached' })
   assert.ok((await page.getByTestId('banner-picture').count()) >= 3)
   for (const { Article } of news) await page.getByText(Article.title, { exact: true }).first().waitFor()
