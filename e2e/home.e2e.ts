@@ -45,7 +45,7 @@ test('the Home tab shows banners, entries, countdown, news and course cards of t
   }
   await page.getByText('每周一10点更新', { exact: true }).waitFor()
   await page.getByTestId('countdown-days').getByText(days, { exact: true }).waitFor()
-  // The banner carousel holds a picture per banner (plus the two the kit adds to wrap around).
+  // The banner carousel holds a picture per banner (plus the two copies it wraps around with).
   await page.getByTestId('banner-picture').first().waitFor({ state: 'attached' })
   assert.ok((await page.getByTestId('banner-picture').count()) >= 3)
   for (const { Article } of news) await page.getByText(Article.title, { exact: true }).first().waitFor()
@@ -70,6 +70,76 @@ test('the Home tab shows banners, entries, countdown, news and course cards of t
   await poster.click()
   await poster.waitFor({ state: 'detached' })
   await page.waitForFunction(() => !(document.querySelector('video') as HTMLVideoElement).paused)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+/** The banner the carousel's page dots mark (the wide dot), and the one whose picture is in view. */
+async function bannerShown(page: Page): Promise<{ dot: number; inView: string | null }> {
+  return page.getByTestId('banner-carousel').evaluate((carousel) => {
+    const dots = [...carousel.querySelectorAll('[data-testid="banner-dots"] > *')]
+    const frame = carousel.getBoundingClientRect()
+    const inView = [...carousel.querySelectorAll('img')].find((img) => {
+      const box = img.getBoundingClientRect()
+      return Math.abs(box.left - frame.left) < 1 && box.width > 0
+    })
+    return {
+      dot: dots.findIndex((dot) => dot.getBoundingClientRect().width > 10),
+      inView: inView?.getAttribute('alt') ?? null,
+    }
+  })
+}
+
+test('the banner carousel turns by itself and wraps, follows a drag and the arrow keys, names each picture once', async () => {
+  const { page, errors, context } = await app.open({ signedIn: true })
+  const banners = ((await app.api('api/banner')).data as { Ad: { title: string }[] }).Ad
+  assert.ok(banners.length >= 3, 'the demo data has three banners or more')
+  const region = page.getByRole('region', { name: '广告' })
+  await region.waitFor()
+  // Every picture once, in the service's order: the copies the carousel wraps with are not read.
+  assert.equal(
+    await region.ariaSnapshot(),
+    ['- region "广告":', ...banners.map((b) => `  - img "${b.title}"`)].join('\n'),
+  )
+
+  const shows = async (index: number) => {
+    await page.waitForFunction(
+      (expected) => {
+        const carousel = document.querySelector('[data-testid="banner-carousel"]')
+        const dots = carousel ? [...carousel.querySelectorAll('[data-testid="banner-dots"] > *')] : []
+        return dots.findIndex((dot) => dot.getBoundingClientRect().width > 10) === expected
+      },
+      index,
+      { timeout: 15_000 },
+    )
+    const shown = await bannerShown(page)
+    assert.deepEqual(shown, { dot: index, inView: banners[index].title })
+  }
+  await shows(0)
+  // By itself, one picture after the other, and from the last back to the first.
+  for (let index = 1; index < banners.length; index++) await shows(index)
+  await shows(0)
+
+  // A drag with the mouse to the left shows the next picture, one to the right from the first the last.
+  const box = await region.boundingBox()
+  assert.ok(box)
+  const drag = async (by: number) => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 + by, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+  }
+  await drag(-box.width / 3)
+  await shows(1)
+  await drag(box.width / 3)
+  await shows(0)
+  await drag(box.width / 3)
+  await shows(banners.length - 1)
+
+  // With the focus on the region, the arrow keys turn it too.
+  await region.focus()
+  await page.keyboard.press('ArrowRight')
+  await shows(0)
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -1,17 +1,20 @@
 import Carousel from '@ant-design/react-native/lib/carousel'
-import { Image } from 'expo-image'
 import type { ImageStyle } from 'react-native'
 import { StyleSheet, View } from 'react-native'
 
 import { colors, radius } from '@/core/theme'
 import { vh, vw } from '@/core/utils'
+import { CoverPicture } from '@/core/views/CoverPicture'
 import { defaultImage } from '@/core/views/defaultImage'
 
 import type { Ad } from '../../../../protocol/home'
 
 export type BannerCarouselProps = { banners: Ad[] }
 
-/** The banner pictures, turning by themselves and wrapping; the dots sit above the entry bar. */
+/**
+ * The banner pictures, turning by themselves and wrapping; the dots sit above the entry bar. The browser
+ * build has a carousel of its own (BannerCarousel.web.tsx).
+ */
 export function BannerCarousel({ banners }: BannerCarouselProps) {
   if (banners.length === 0) return <View style={[defaultImage, $frame]} testID="banner-carousel" />
   return (
@@ -31,12 +34,11 @@ export function BannerCarousel({ banners }: BannerCarouselProps) {
         dotActiveStyle={$dotActive}
       >
         {banners.map((banner, index) => (
-          <Image
+          <CoverPicture
             key={`${banner.id}-${index}`}
-            source={banner.image ? { uri: banner.image } : null}
+            uri={banner.image}
             style={[defaultImage, $picture]}
-            contentFit="cover"
-            accessibilityLabel={banner.title || ''}
+            label={banner.title || ''}
             testID="banner-picture"
           />
         ))}

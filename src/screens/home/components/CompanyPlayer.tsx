@@ -1,11 +1,11 @@
 import { useIsFocused } from '@react-navigation/native'
-import { Image } from 'expo-image'
 import { VideoView, useVideoPlayer } from 'expo-video'
 import { useEffect, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { AppState, Pressable, StyleSheet, View } from 'react-native'
 
 import { colors } from '@/core/theme'
+import { CoverPicture } from '@/core/views/CoverPicture'
 import { Icon } from '@/core/views/Icon'
 
 import { $player } from './companyVideoStyles'
@@ -46,7 +46,7 @@ export default function CompanyPlayer({ link, poster }: { link: string; poster: 
           accessibilityLabel="播放公司介绍视频"
           testID="company-video-poster"
         >
-          <Image accessibilityLabel="" source={{ uri: poster }} style={$posterPicture} contentFit="cover" />
+          <CoverPicture uri={poster} style={$posterPicture} />
           <View style={$playMark}>
             <Icon name="play" size={36} color={colors.onPrimary} />
           </View>

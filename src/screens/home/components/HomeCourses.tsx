@@ -1,4 +1,3 @@
-import { Image } from 'expo-image'
 import { Fragment } from 'react'
 import type { ImageStyle } from 'react-native'
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
@@ -8,6 +7,7 @@ import { NavigationService } from '@/core/NavigationService'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import type { Loose } from '@/core/utils'
 import { sameId, vw } from '@/core/utils'
+import { CoverPicture } from '@/core/views/CoverPicture'
 import { Icon } from '@/core/views/Icon'
 import { SectionHeading } from '@/core/views/SectionHeading'
 import { defaultImage } from '@/core/views/defaultImage'
@@ -24,12 +24,7 @@ export function HomeCourseItem({ product }: CourseItemProps) {
   const open = () => openCourse(product.id)
   return (
     <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} style={$card} accessibilityRole="button">
-      <Image
-        accessibilityLabel=""
-        source={product.thumb ? { uri: product.thumb } : null}
-        style={[defaultImage, $courseThumb]}
-        contentFit="cover"
-      />
+      <CoverPicture uri={product.thumb} style={[defaultImage, $courseThumb]} />
       <View style={$cardBody}>
         <Text style={$title} numberOfLines={2}>
           {product.title}
@@ -54,12 +49,7 @@ export function HotCourseItem({ product }: CourseItemProps) {
   const open = () => openCourse(product.id)
   return (
     <TouchableOpacity activeOpacity={ACTIVE_OPACITY} onPress={open} style={$hotCard} accessibilityRole="button">
-      <Image
-        accessibilityLabel=""
-        source={product.thumb ? { uri: product.thumb } : null}
-        style={[defaultImage, $hotThumb]}
-        contentFit="cover"
-      />
+      <CoverPicture uri={product.thumb} style={[defaultImage, $hotThumb]} />
       <Text style={[$title, $hotTitle]} numberOfLines={2}>
         {product.title}
       </Text>

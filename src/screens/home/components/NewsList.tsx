@@ -1,10 +1,10 @@
-import { Image } from 'expo-image'
 import type { ImageStyle } from 'react-native'
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 
 import { ACTIVE_OPACITY } from '@/core/constants'
 import { colors, radius, spacing, typeScale } from '@/core/theme'
 import { vw } from '@/core/utils'
+import { CoverPicture } from '@/core/views/CoverPicture'
 import { Icon } from '@/core/views/Icon'
 import { defaultImage } from '@/core/views/defaultImage'
 
@@ -36,12 +36,7 @@ export function NewsList({ news, isLoading, onOpen }: NewsListProps) {
           accessibilityRole="button"
           testID="news-row"
         >
-          <Image
-            accessibilityLabel=""
-            source={article.thumb ? { uri: article.thumb } : null}
-            style={[defaultImage, $thumb]}
-            contentFit="cover"
-          />
+          <CoverPicture uri={article.thumb} style={[defaultImage, $thumb]} />
           <View style={$body}>
             <Text style={$title} numberOfLines={2}>
               {article.title}
