@@ -33,7 +33,7 @@ import { ScreenLoading } from './lazyScreen'
 
 let isViewHere = false
 const stackView = lazyModule(() =>
-  import('@react-navigation/stack').then((stack) => {
+  import('./bundleChunks/stackView').then((stack) => {
     isViewHere = true
     return stack
   }),
