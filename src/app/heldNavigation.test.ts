@@ -9,12 +9,13 @@ const config = { routeNames: ['Tab', 'Free', 'CourseDetails'], routeParamList: {
 
 function setUp() {
   let isOpen = false
-  const gate = createNavigationGate(() => isOpen)
+  const onHold = jest.fn()
+  const gate = createNavigationGate(() => isOpen, onHold)
   const router = gate.router({})
   const initial = router.getInitialState(config)
   type Action = Parameters<typeof router.getStateForAction>[1]
   const act = (state: State, action: object) => router.getStateForAction(state, action as Action, config) as State
-  return { gate, initial, act, open: () => (isOpen = true) }
+  return { gate, initial, act, onHold, open: () => (isOpen = true) }
 }
 
 const tabsState = (index: number) => ({
@@ -26,7 +27,7 @@ const tabsState = (index: number) => ({
 
 describe('navigations held until the stack view is here', () => {
   it('keeps a page change, once per repeated tap, in order, and lets it through once the gate is open', () => {
-    const { gate, initial, act, open } = setUp()
+    const { gate, initial, act, onHold, open } = setUp()
     const toFree = CommonActions.navigate('Free')
     const toCourse = StackActions.push('CourseDetails', { productId: 7 })
     expect(act(initial, toFree)).toBe(initial)
@@ -34,6 +35,8 @@ describe('navigations held until the stack view is here', () => {
     expect(act(initial, CommonActions.navigate('Free'))).toBe(initial)
     expect(act(initial, toCourse)).toBe(initial)
 
+    // Each held tap asks for the view's code again (a fetch under way is not repeated by the loader).
+    expect(onHold).toHaveBeenCalledTimes(3)
     expect(gate.take('another-navigator')).toEqual([])
     expect(gate.take(initial.key)).toEqual([toFree, toCourse])
     expect(gate.take(initial.key)).toEqual([])
@@ -45,7 +48,7 @@ describe('navigations held until the stack view is here', () => {
   })
 
   it('lets through what opens or closes no page: new parameters, going back, a tab chosen in a reset', () => {
-    const { gate, initial, act } = setUp()
+    const { gate, initial, act, onHold } = setUp()
     const withTabs: State = { ...initial, routes: [{ ...initial.routes[0], state: tabsState(0) }] }
 
     const withParams = act(withTabs, { ...CommonActions.setParams({ from: 'home' }), source: initial.routes[0].key })
@@ -62,6 +65,7 @@ describe('navigations held until the stack view is here', () => {
     }
     expect(act(deep, CommonActions.goBack()).routes.map((route) => route.name)).toEqual(['Tab'])
     expect(gate.take(initial.key)).toEqual([])
+    expect(onHold).not.toHaveBeenCalled()
   })
 
   it('holds a reset that opens a page inside a nested navigator', () => {

@@ -39,8 +39,11 @@ export type NavigationGate = {
   take(key: string): NavigationAction[]
 }
 
-/** `isOpen`: whether the code that draws the pages is here. */
-export function createNavigationGate(isOpen: () => boolean): NavigationGate {
+/**
+ * `isOpen`: whether the code that draws the pages is here; `onHold`: a navigation waits for it (after a
+ * failed fetch, a tap asks for it again at once rather than after the pause before the next try).
+ */
+export function createNavigationGate(isOpen: () => boolean, onHold: () => void = () => undefined): NavigationGate {
   let held: Held[] = []
 
   const router = (options: StackRouterOptions) => {
@@ -56,6 +59,7 @@ export function createNavigationGate(isOpen: () => boolean): NavigationGate {
         if (!held.some((entry) => entry.navigator === state.key && entry.sameAs === sameAs)) {
           held.push({ navigator: state.key, action, sameAs })
         }
+        onHold()
         return state
       },
     }

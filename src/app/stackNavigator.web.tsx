@@ -38,7 +38,13 @@ const stackView = lazyModule(() =>
     return stack
   }),
 )
-const gate = createNavigationGate(() => isViewHere)
+const gate = createNavigationGate(
+  () => isViewHere,
+  () => void stackView.preload(),
+)
+// Asked for as this module is evaluated, before Home's modules and the first render (see index.ts): the
+// view is then on its way before the pictures of the first screen, and mostly here before a first tap.
+void stackView.preload()
 
 // Laid out as a React Native view that fills its parent.
 const HOST_STYLE =
@@ -150,8 +156,6 @@ function StackNavigator({
     screenLayout,
     UNSTABLE_router,
   })
-  // Asked for with the first draw, so that it is on its way while the first screen is drawn.
-  void stackView.preload()
   const StackView = stackView.useModule()?.StackView
   const hosts = useRef(new Map<string, HTMLElement>())
   const drawnEarly = useRef(new Set<string>())
