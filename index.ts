@@ -30,7 +30,7 @@ if (Platform.OS === 'web') {
   // answering input for about a second on a slow phone.
   const steps: (() => void)[] = [
     () => loadStore(),
-    () => require('@react-navigation/stack'),
+    () => require('@/app/stackNavigator'),
     () => require('@/screens/home/HomeScreen'),
     () => {
       loadRootApp()

@@ -1,6 +1,5 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native'
 import type { RouteProp } from '@react-navigation/native'
-import { createStackNavigator } from '@react-navigation/stack'
 import type { StackNavigationOptions } from '@react-navigation/stack'
 import { useEffect } from 'react'
 import type { ImageStyle, ViewStyle } from 'react-native'
@@ -16,6 +15,7 @@ import { MainTabs } from './MainTabs'
 import type { AppStackParamList } from './routes'
 import type { EntryPage } from './shellTaps'
 import { ShopSearchPill } from './ShopSearchPill'
+import { createStackNavigator } from './stackNavigator'
 import { whenDrawnAndIdle } from './whenIdle'
 
 // Every page but the tabs comes in a chunk of its own (pages that share parts, in a chunk of their group:

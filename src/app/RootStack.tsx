@@ -1,9 +1,8 @@
-import { createStackNavigator } from '@react-navigation/stack'
-
 import { AppNavigator } from './AppNavigator'
 import { mainLayout, passThrough } from './mainLandmark'
 import { lazyScreen } from './lazyScreen'
 import type { RootStackParamList } from './routes'
+import { createStackNavigator } from './stackNavigator'
 
 const LoginScreen = lazyScreen(() => import('./bundleChunks/account').then((m) => ({ default: m.LoginScreen })))
 const RegisterScreen = lazyScreen(() => import('./bundleChunks/account').then((m) => ({ default: m.RegisterScreen })))

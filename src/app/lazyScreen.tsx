@@ -13,7 +13,8 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<void>
 }
 
-function ScreenLoading() {
+/** A page whose code (or whose navigator's view) is on its way. */
+export function ScreenLoading() {
   return (
     <View style={$loading} testID="screen-loading">
       <ActivityIndicator accessibilityLabel="加载中" color={colors.primary} />
