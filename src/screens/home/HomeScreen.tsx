@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker'
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react'
 import type { ImageStyle } from 'react-native'
 import { Animated, Image, RefreshControl, StyleSheet, View } from 'react-native'
@@ -16,6 +15,7 @@ import { APP_FETCH_AHEAD } from '@/models/app/model'
 import { HOME_COMPANY_INTRODUCE, HOME_NEWS_DETAIL, HOME_POLICY, TOTAL_HOME } from '@/models/home/model'
 import { useAppDispatch, useAppSelector, useBusy, useOpenFetchedAddress, useOpenTextPage, useRun } from '@/models/hooks'
 import { whenDrawnAndIdle } from '@/app/whenIdle'
+import { requestMediaPermissions } from '@/platform/mediaPermissions'
 import { wechat } from '@/platform/wechat'
 
 import type { ArticleSummary } from '../../../protocol/home'
@@ -40,11 +40,7 @@ const pictures = {
 export async function askMediaPermissions(): Promise<void> {
   let isGranted = false
   try {
-    const [library, camera] = await Promise.all([
-      ImagePicker.requestMediaLibraryPermissionsAsync(),
-      ImagePicker.requestCameraPermissionsAsync(),
-    ])
-    isGranted = library.status === 'granted' && camera.status === 'granted'
+    isGranted = await requestMediaPermissions()
   } catch (error) {
     devLog.warn('permission request failed', error instanceof Error ? error.message : 'unknown')
   }
