@@ -3,13 +3,18 @@
 // its font has arrived.
 import { Component, createElement, Suspense } from 'react'
 import type { ComponentType } from 'react'
-import { Text } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
+import type { TextStyle } from 'react-native'
 
 import { CodeLoadError, retryingLazy } from '../codeLoad'
 import type { IconProps } from './Icon'
 import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
+import { PlainText } from './Plain'
 
 export type { IconName, IconProps } from './Icon'
+
+/** The set's glyphs and font, once both are in. */
+let glyphs: { map: Record<string, number | string>; fontFamily: string } | null = null
 
 // The set is drawn once its font is in: an icon mounted before that asks for the font itself and leaves a
 // failure (the font loader gives up after 12 s on a slow connection) unhandled. A font that fails counts as a
@@ -17,6 +22,10 @@ export type { IconName, IconProps } from './Icon'
 const iconSet = retryingLazy<IconProps>(() =>
   import('./iconCode').then(async (module) => {
     await module.MaterialCommunityIcons.loadFont()
+    glyphs = {
+      map: module.MaterialCommunityIcons.getRawGlyphMap(),
+      fontFamily: module.MaterialCommunityIcons.getFontFamily(),
+    }
     return { default: module.MaterialCommunityIcons as ComponentType<IconProps> }
   }),
 )
@@ -88,3 +97,20 @@ export function Icon({ name, size = 20, color }: IconProps) {
   const loaded = iconSet.loaded()
   return loaded ? createElement(loaded, { ...props, ...HIDDEN_FROM_READERS }) : <LazyIcon {...props} />
 }
+
+// The glyph as the icon set draws it (a Text with the icon font, not selectable), as one bare element: the
+// set's two components and react-native-web's Text run hooks and take a paint layer per icon. Before the
+// set is in, the icon waits for it as any other does.
+export function PlainIcon({ name, size = 20, color }: IconProps) {
+  if (glyphs === null) return <Icon name={name} size={size} color={color} />
+  const glyph = glyphs.map[name] ?? '?'
+  return (
+    <PlainText style={[$glyph, { fontSize: size, color, fontFamily: glyphs.fontFamily }]} isHiddenFromReaders>
+      {typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph}
+    </PlainText>
+  )
+}
+
+const { $glyph } = StyleSheet.create({
+  $glyph: { fontWeight: 'normal', fontStyle: 'normal', userSelect: 'none' } as TextStyle,
+})

@@ -1,12 +1,13 @@
 import { memo, useCallback, useRef } from 'react'
-import { ImageBackground, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native'
+import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native'
 import type { ImageStyle, ViewStyle } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import { lineHeight } from '@/core/textLine'
 import { isEmpty } from '@/core/utils'
-import { Icon, PrimaryButton } from '@/core/views'
+import { PlainIcon, PrimaryButton } from '@/core/views'
 import type { IconName } from '@/core/views'
+import { PlainChoice, PlainSpan, PlainText, PlainView } from '@/core/views/Plain'
 import type { PracticeQuestion } from '@/models/practice/records'
 import { answerLetters, correctPositions, optionLetter } from '@/models/practice/records'
 
@@ -120,27 +121,26 @@ const OptionRow = memo(function OptionRow({
   const letter = optionLetter(position)
   const glyph = verdict ?? (isChosen ? 'chosen' : 'free')
   const name = `${letter === '' ? '' : `${letter}. `}${title}${verdict ? SPOKEN_VERDICT[verdict] : ''}`
-  // A touchable without a state of its own: a pointer moving over the rows, the focus moving from one to
-  // the next and the press itself draw nothing, so a tap draws only what the answer changes. Its web
-  // output matches a Pressable's: role, name, state, focus order, the pointer cursor and aria-disabled.
+  // A pointer moving over the rows, the focus moving from one to the next and the press itself draw
+  // nothing, so a tap draws only what the answer changes. The web output matches a Pressable's: role,
+  // name, state, focus order, the pointer cursor and aria-disabled.
   return (
-    <TouchableWithoutFeedback
+    <PlainChoice
       onPress={() => onChoose(position)}
-      accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
-      accessibilityLabel={name}
-      accessibilityState={{ checked: isChosen, disabled: isLocked }}
-      // Writes aria-disabled and takes the row out of the focus order; a judged option takes no tap anyway.
-      disabled={isLocked}
+      role={isMultiple ? 'checkbox' : 'radio'}
+      label={name}
+      isChecked={isChosen}
+      // Takes the row out of the focus order; a judged option takes no tap anyway.
+      isDisabled={isLocked}
       testID={`option-${position}`}
+      style={[$option, isLocked ? $optionLocked : $optionLive]}
     >
-      <View style={[$option, isLocked ? $optionLocked : $optionLive]} aria-checked={isChosen}>
-        <MarkGlyph glyph={glyph} color={markColor({ isChosen, isCorrect })} />
-        <Text style={$optionText}>
-          {letter === '' ? null : <OptionLetter text={`${letter}. `} />}
-          {title}
-        </Text>
-      </View>
-    </TouchableWithoutFeedback>
+      <MarkGlyph glyph={glyph} color={markColor({ isChosen, isCorrect })} />
+      <PlainText style={$optionText}>
+        {letter === '' ? null : <OptionLetter text={`${letter}. `} />}
+        {title}
+      </PlainText>
+    </PlainChoice>
   )
 })
 
@@ -161,18 +161,22 @@ const MarkGlyph = memo(function MarkGlyph({
 }) {
   const isJudged = glyph === 'right' || glyph === 'wrong'
   return (
-    <View style={$mark} testID={`mark-${glyph}`}>
-      <Icon name={isJudged ? 'circle' : GLYPH[glyph]} size={MARK_SIZE} color={color} />
-      <View style={[$markInk, !isJudged && $hidden]}>
-        <Icon name={glyph === 'wrong' ? 'close-thick' : 'check-bold'} size={MARK_INK_SIZE} color={markInk(color)} />
-      </View>
-    </View>
+    <PlainView style={$mark} testID={`mark-${glyph}`}>
+      <PlainIcon name={isJudged ? 'circle' : GLYPH[glyph]} size={MARK_SIZE} color={color} />
+      <PlainView style={[$markInk, !isJudged && $hidden]}>
+        <PlainIcon
+          name={glyph === 'wrong' ? 'close-thick' : 'check-bold'}
+          size={MARK_INK_SIZE}
+          color={markInk(color)}
+        />
+      </PlainView>
+    </PlainView>
   )
 })
 
 /** "A. ": the same for the row's whole life, so not drawn again with each question's text. */
 const OptionLetter = memo(function OptionLetter({ text }: { text: string }) {
-  return <Text style={$letter}>{text}</Text>
+  return <PlainSpan style={$letter}>{text}</PlainSpan>
 })
 
 const MARK_SIZE = 22
@@ -277,7 +281,8 @@ const {
     borderRadius: 6,
     backgroundColor: colors.card,
   },
-  $mark: { width: MARK_SIZE, height: MARK_SIZE },
+  // Its ink is placed over the disc (plain boxes are not positioned of themselves).
+  $mark: { position: 'relative', width: MARK_SIZE, height: MARK_SIZE },
   $markInk: {
     position: 'absolute',
     top: 0,
