@@ -1,8 +1,8 @@
-// The boxes and texts of list rows and of a question's option rows in the browser, drawn as bare elements with the
-// react-native-web. Its View and Text each run several hooks (layout, responder and platform methods,
-// context) per element, and are positioned (a View is a stacking context too): each is a paint layer of
-// its own, which every hit test after a scroll, every pre-paint and every paint walks. A card of twenty of
-// them scrolled past at speed costs a slow phone whole frames; these cost an element each.
+// The boxes and texts of list rows and of a question's option rows in the browser, drawn as bare elements
+// with the styles of react-native-web. Its View and Text each run several hooks (layout, responder and
+// platform methods, context) per element, and are positioned (a View is a stacking context too): each is a
+// paint layer of its own, which every hit test after a scroll, every pre-paint and every paint walks. A card
+// of twenty of them scrolled past at speed costs a slow phone whole frames; these cost an element each.
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react'
 import type { TextStyle, ViewStyle } from 'react-native'
 import { StyleSheet } from 'react-native'
