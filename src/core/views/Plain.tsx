@@ -5,6 +5,7 @@ import { Text, TouchableWithoutFeedback, View } from 'react-native'
 import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
 
 export type PlainViewProps = { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }
+export type PlainHeadingProps = { style?: StyleProp<TextStyle>; testID?: string; children?: ReactNode }
 export type PlainSpanProps = { style?: StyleProp<TextStyle>; children?: ReactNode }
 export type PlainChoiceProps = {
   role: 'radio' | 'checkbox'
@@ -48,6 +49,15 @@ export function PlainText({ style, numberOfLines, testID, isHiddenFromReaders, c
       testID={testID}
       {...(isHiddenFromReaders ? HIDDEN_FROM_READERS : undefined)}
     >
+      {children}
+    </Text>
+  )
+}
+
+/** A heading of the page's second level, with the same limits as PlainText. */
+export function PlainHeading({ style, testID, children }: PlainHeadingProps) {
+  return (
+    <Text style={style} testID={testID} role="heading" aria-level={2}>
       {children}
     </Text>
   )

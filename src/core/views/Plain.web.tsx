@@ -7,9 +7,9 @@ import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react'
 import type { TextStyle, ViewStyle } from 'react-native'
 import { StyleSheet } from 'react-native'
 
-import type { PlainChoiceProps, PlainSpanProps, PlainTextProps, PlainViewProps } from './Plain'
+import type { PlainChoiceProps, PlainHeadingProps, PlainSpanProps, PlainTextProps, PlainViewProps } from './Plain'
 
-export type { PlainChoiceProps, PlainSpanProps, PlainTextProps, PlainViewProps } from './Plain'
+export type { PlainChoiceProps, PlainHeadingProps, PlainSpanProps, PlainTextProps, PlainViewProps } from './Plain'
 
 // react-native-web's StyleSheet is also the function its own elements resolve their styles with: the class
 // names of the compiled styles, and what is left as an inline style of the DOM.
@@ -45,6 +45,16 @@ export function PlainText({ style, numberOfLines, testID, isHiddenFromReaders, c
     >
       {children}
     </div>
+  )
+}
+
+// As react-native-web draws a Text with role="heading" and aria-level={2}.
+export function PlainHeading({ style, testID, children }: PlainHeadingProps) {
+  const [className, inline] = resolve([$text, style], LTR)
+  return (
+    <h2 dir="auto" aria-level={2} role="heading" className={className} style={inline ?? undefined} data-testid={testID}>
+      {children}
+    </h2>
   )
 }
 

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef } from 'react'
-import { ImageBackground, Platform, StyleSheet, Text, View } from 'react-native'
+import { ImageBackground, Platform, StyleSheet, Text } from 'react-native'
 import type { ImageStyle, ViewStyle } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
@@ -7,7 +7,7 @@ import { lineHeight } from '@/core/textLine'
 import { isEmpty } from '@/core/utils'
 import { PlainIcon, PrimaryButton } from '@/core/views'
 import type { IconName } from '@/core/views'
-import { PlainChoice, PlainSpan, PlainText, PlainView } from '@/core/views/Plain'
+import { PlainChoice, PlainHeading, PlainSpan, PlainText, PlainView } from '@/core/views/Plain'
 import type { PracticeQuestion } from '@/models/practice/records'
 import { answerLetters, correctPositions, optionLetter } from '@/models/practice/records'
 
@@ -56,13 +56,8 @@ export const QuestionCard = memo(function QuestionCard({
   const choose = useCallback((position: number) => latestChoose.current(position), [])
   const key = answerKey && answerKey.length > 0 ? answerKey : correctPositions(question)
   return (
-    <View>
-      <View style={$titleRow}>
-        <Tag label={question.typeTitle} />
-        <Text style={$title} testID="question-title" role="heading" aria-level={2}>
-          {question.title}
-        </Text>
-      </View>
+    <PlainView>
+      <QuestionTitle typeTitle={question.typeTitle} title={question.title} />
       {question.options.map((option, position) => {
         const mark = marks[position] ?? OFF
         // Plain values, not the mark objects (new ones on every answer): a row whose look stays is not drawn again.
@@ -84,7 +79,19 @@ export const QuestionCard = memo(function QuestionCard({
         <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} isDisabled={isLocked} />
       ) : null}
       <AnswerPanel question={question} answerKey={answerKey ?? null} ownAnswer={ownAnswer} isShown={isAnswerShown} />
-    </View>
+    </PlainView>
+  )
+})
+
+/** The type tag and the question's text: a verdict on the question leaves them undrawn. */
+const QuestionTitle = memo(function QuestionTitle({ typeTitle, title }: { typeTitle: string; title: string }) {
+  return (
+    <PlainView style={$titleRow}>
+      <Tag label={typeTitle} />
+      <PlainHeading style={$title} testID="question-title">
+        {title}
+      </PlainHeading>
+    </PlainView>
   )
 })
 
@@ -207,26 +214,26 @@ const AnswerPanel = memo(
         ? answerLetters(question)
         : answerKey.map(optionLetter).filter(Boolean).join(' ')
     return (
-      <View style={[$panel, !isShown && $hidden]} testID="answer-panel">
+      <PlainView style={[$panel, !isShown && $hidden]} testID="answer-panel">
         {ownAnswer === null ? null : (
           <>
             <Tag label="你的答案" />
-            <Text style={$panelText} testID="own-answer-letters">
+            <PlainText style={$panelText} testID="own-answer-letters">
               {ownAnswer.length === 0 ? '未作答' : ownAnswer.map(optionLetter).filter(Boolean).join(' ')}
-            </Text>
+            </PlainText>
           </>
         )}
         <Tag label="正确答案" />
-        <Text style={$panelText} testID="answer-letters">
+        <PlainText style={$panelText} testID="answer-letters">
           {letters}
-        </Text>
+        </PlainText>
         {isEmpty(question.analysis) ? null : (
           <>
             <Tag label="答案解析" />
-            <Text style={$panelText}>{question.analysis}</Text>
+            <PlainText style={$panelText}>{question.analysis}</PlainText>
           </>
         )}
-      </View>
+      </PlainView>
     )
   },
   (before, after) => !before.isShown && !after.isShown,
