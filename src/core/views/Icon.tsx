@@ -11,9 +11,3 @@ export type IconProps = { name: IconName; size?: number; color?: string }
 export function Icon({ name, size = 20, color }: IconProps) {
   return <MaterialCommunityIcons name={name} size={size} color={color} {...HIDDEN_FROM_READERS} />
 }
-
-/**
- * An icon in a row drawn of plain boxes (see Plain.tsx): on phones the icon itself; the browser draws its
- * glyph as a bare element once the icon set is in.
- */
-export const PlainIcon = Icon

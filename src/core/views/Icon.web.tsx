@@ -3,13 +3,11 @@
 // its font has arrived.
 import { Component, createElement, Suspense } from 'react'
 import type { ComponentType } from 'react'
-import { StyleSheet, Text } from 'react-native'
-import type { TextStyle } from 'react-native'
+import { Text } from 'react-native'
 
 import { CodeLoadError, retryingLazy } from '../codeLoad'
 import type { IconProps } from './Icon'
 import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
-import { PlainText } from './Plain'
 
 export type { IconName, IconProps } from './Icon'
 
@@ -98,19 +96,7 @@ export function Icon({ name, size = 20, color }: IconProps) {
   return loaded ? createElement(loaded, { ...props, ...HIDDEN_FROM_READERS }) : <LazyIcon {...props} />
 }
 
-// The glyph as the icon set draws it (a Text with the icon font, not selectable), as one bare element: the
-// set's two components and react-native-web's Text run hooks and take a paint layer per icon. Before the
-// set is in, the icon waits for it as any other does.
-export function PlainIcon({ name, size = 20, color }: IconProps) {
-  if (glyphs === null) return <Icon name={name} size={size} color={color} />
-  const glyph = glyphs.map[name] ?? '?'
-  return (
-    <PlainText style={[$glyph, { fontSize: size, color, fontFamily: glyphs.fontFamily }]} isHiddenFromReaders>
-      {typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph}
-    </PlainText>
-  )
+/** The set's glyph map and font family once both are in; null before. */
+export function loadedGlyphs(): typeof glyphs {
+  return glyphs
 }
-
-const { $glyph } = StyleSheet.create({
-  $glyph: { fontWeight: 'normal', fontStyle: 'normal', userSelect: 'none' } as TextStyle,
-})
