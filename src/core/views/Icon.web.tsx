@@ -11,8 +11,9 @@ import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
 
 export type { IconName, IconProps } from './Icon'
 
-/** The set's glyphs and font, once both are in. */
-let glyphs: { map: Record<string, number | string>; fontFamily: string } | null = null
+type Glyphs = { map: Record<string, number | string>; fontFamily: string }
+type GlyphSource = { getRawGlyphMap?: () => Record<string, number | string>; getFontFamily?: () => string }
+let glyphs: Glyphs | null = null
 
 // The set is drawn once its font is in: an icon mounted before that asks for the font itself and leaves a
 // failure (the font loader gives up after 12 s on a slow connection) unhandled. A font that fails counts as a
@@ -20,10 +21,6 @@ let glyphs: { map: Record<string, number | string>; fontFamily: string } | null 
 const iconSet = retryingLazy<IconProps>(() =>
   import('./iconCode').then(async (module) => {
     await module.MaterialCommunityIcons.loadFont()
-    glyphs = {
-      map: module.MaterialCommunityIcons.getRawGlyphMap(),
-      fontFamily: module.MaterialCommunityIcons.getFontFamily(),
-    }
     return { default: module.MaterialCommunityIcons as ComponentType<IconProps> }
   }),
 )
@@ -96,7 +93,11 @@ export function Icon({ name, size = 20, color }: IconProps) {
   return loaded ? createElement(loaded, { ...props, ...HIDDEN_FROM_READERS }) : <LazyIcon {...props} />
 }
 
-/** The set's glyph map and font family once both are in; null before. */
-export function loadedGlyphs(): typeof glyphs {
+/** The set's glyph map and font family once both are in; null before (or from a set that does not tell them). */
+export function loadedGlyphs(): Glyphs | null {
+  if (glyphs !== null) return glyphs
+  const set = iconSet.loaded() as GlyphSource | null
+  if (!set?.getRawGlyphMap || !set.getFontFamily) return null
+  glyphs = { map: set.getRawGlyphMap(), fontFamily: set.getFontFamily() }
   return glyphs
 }
