@@ -1,6 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack'
-import { createContext, use, useEffect, useMemo, useRef } from 'react'
-import type { ComponentProps } from 'react'
+import { useEffect, useRef } from 'react'
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -14,17 +13,6 @@ import { useReviewRound } from './components/useReviewRound'
 import { useTallyVerdicts } from './components/useVerdictAnnouncement'
 
 type WrongReviewScreenProps = StackScreenProps<AppStackParamList, 'WrongReview'>
-
-type CardProps = ComponentProps<typeof QuestionCard>
-
-// The card's props reach it through a context: the scroll view around it is then the same element from one
-// answer to the next, and only the card is drawn again.
-const CardContext = createContext<CardProps | null>(null)
-
-function ReviewCard() {
-  const props = use(CardContext)
-  return props === null ? null : <QuestionCard {...props} />
-}
 
 /** A review round in the practice card, judged on the device. */
 export default function WrongReviewScreen({ route, navigation }: WrongReviewScreenProps) {
@@ -41,21 +29,6 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   useEffect(() => {
     if (scrolledTo.current > 0) scroll.current?.scrollTo({ y: 0, animated: false })
   }, [round.index])
-
-  const scrollView = useMemo(
-    () => (
-      <ScrollView
-        ref={scroll}
-        style={$page}
-        contentContainerStyle={$content}
-        onScroll={(event) => (scrolledTo.current = event.nativeEvent.contentOffset.y)}
-        scrollEventThrottle={100}
-      >
-        <ReviewCard />
-      </ScrollView>
-    ),
-    [],
-  )
 
   if (round.phase === 'loading') {
     return (
@@ -89,18 +62,22 @@ export default function WrongReviewScreen({ route, navigation }: WrongReviewScre
   const isLast = round.index + 1 >= round.total
   return (
     <View style={$page}>
-      <CardContext
-        value={{
-          question: round.question,
-          marks: round.marks,
-          isLocked: round.isLocked,
-          isAnswerShown: round.isAnswerShown,
-          onChoose: round.choose,
-          onConfirm: round.confirm,
-        }}
+      <ScrollView
+        ref={scroll}
+        style={$page}
+        contentContainerStyle={$content}
+        onScroll={(event) => (scrolledTo.current = event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={100}
       >
-        {scrollView}
-      </CardContext>
+        <QuestionCard
+          question={round.question}
+          marks={round.marks}
+          isLocked={round.isLocked}
+          isAnswerShown={round.isAnswerShown}
+          onChoose={round.choose}
+          onConfirm={round.confirm}
+        />
+      </ScrollView>
       <View style={[$bar, { paddingBottom: spacing.md + insets.bottom }]}>
         <Text style={$progress} testID="review-progress">{`${round.index + 1}/${round.total}`}</Text>
         {round.isAnswerShown ? (
