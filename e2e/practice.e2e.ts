@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 
 import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
-import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown } from './practiceSteps'
+import { correctOf, COURSE, endOpenAttempts, FIRST_EXAM, isMultiple, option, shown, wrongOf } from './practiceSteps'
 import type { Logged, Question, Subject } from './practiceSteps'
 
 // The demo account has bought this course; its first exam has a finished attempt, its second an open one
@@ -185,6 +185,49 @@ test('one attempt: answer right and wrong, finish, see the accuracy, then contin
     assert.equal(await option(page, position).getAttribute('aria-checked'), 'false')
   }
   assert.equal(await takesTap(page, repeated[0].Subject), true)
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)
+
+/** Presses `key` on the option at `position`, focused as a keyboard user reaches it. */
+async function pressOn(page: Page, position: number, key: string) {
+  await option(page, position).focus()
+  await page.keyboard.press(key)
+}
+
+test('the options take the keyboard: Tab moves from one to the next, Space and Enter choose', async () => {
+  await endOpenAttempts(app, FIRST_EXAM)
+  const { page, context, errors } = await app.open({ signedIn: true })
+  await openExercises(page)
+  const [{ Subject: first }, { Subject: second }, { Subject: third }] = await openExam(page, FIRST_EXAM)
+  assert.equal(isMultiple(first), false)
+
+  await option(page, 0).focus()
+  await page.keyboard.press('Tab')
+  assert.equal(await focusedTestId(page), 'option-1')
+  let judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
+  await pressOn(page, wrongOf(first), 'Space')
+  assert.equal(((await (await judged).json()) as { data: { ExamLog: { result: number } } }).data.ExamLog.result, 0)
+  await shown(page, '正确答案').waitFor()
+  const chosen = option(page, wrongOf(first))
+  assert.equal(await chosen.getAttribute('aria-checked'), 'true')
+  // Judged: the row leaves the focus order.
+  assert.equal(await chosen.getAttribute('aria-disabled'), 'true')
+  assert.equal(await chosen.getAttribute('tabindex'), '-1')
+  await shown(page, '下一题').click()
+
+  await shown(page, second.title).waitFor()
+  judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
+  for (const position of correctOf(second)) await pressOn(page, position, 'Enter')
+  if (isMultiple(second)) {
+    for (const position of correctOf(second))
+      assert.equal(await option(page, position).getAttribute('aria-checked'), 'true')
+    await shown(page, '确定').click()
+  }
+  assert.equal(((await (await judged).json()) as { data: { ExamLog: { result: number } } }).data.ExamLog.result, 1)
+  await shown(page, third.title).waitFor()
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -11,6 +11,10 @@ import { HIDDEN_FROM_READERS } from './hiddenFromReaders'
 
 export type { IconName, IconProps } from './Icon'
 
+type Glyphs = { map: Record<string, number | string>; fontFamily: string }
+type GlyphSource = { getRawGlyphMap?: () => Record<string, number | string>; getFontFamily?: () => string }
+let glyphs: Glyphs | null = null
+
 // The set is drawn once its font is in: an icon mounted before that asks for the font itself and leaves a
 // failure (the font loader gives up after 12 s on a slow connection) unhandled. A font that fails counts as a
 // failed fetch: the icons stay blank and the set is fetched again.
@@ -29,4 +33,13 @@ export function Icon({ name, size = 20, color }: IconProps) {
   ) : (
     <Text {...HIDDEN_FROM_READERS} />
   )
+}
+
+/** The set's glyph map and font family once both are in; null before (or from a set that does not tell them). */
+export function loadedGlyphs(): Glyphs | null {
+  if (glyphs !== null) return glyphs
+  const set = iconSet.loaded() as GlyphSource | null
+  if (!set?.getRawGlyphMap || !set.getFontFamily) return null
+  glyphs = { map: set.getRawGlyphMap(), fontFamily: set.getFontFamily() }
+  return glyphs
 }

@@ -1,12 +1,14 @@
 import { memo, useCallback, useRef } from 'react'
-import { ImageBackground, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native'
+import { ImageBackground, Platform, StyleSheet, Text } from 'react-native'
 import type { ImageStyle, ViewStyle } from 'react-native'
 
 import { colors, spacing, typeScale } from '@/core/theme'
 import { lineHeight } from '@/core/textLine'
 import { isEmpty } from '@/core/utils'
-import { Icon, PrimaryButton } from '@/core/views'
+import { PrimaryButton } from '@/core/views'
 import type { IconName } from '@/core/views'
+import { PlainChoice, PlainHeading, PlainSpan, PlainText, PlainView } from '@/core/views/Plain'
+import { PlainIcon } from '@/core/views/PlainIcon'
 import type { PracticeQuestion } from '@/models/practice/records'
 import { answerLetters, correctPositions, optionLetter } from '@/models/practice/records'
 
@@ -55,13 +57,8 @@ export const QuestionCard = memo(function QuestionCard({
   const choose = useCallback((position: number) => latestChoose.current(position), [])
   const key = answerKey && answerKey.length > 0 ? answerKey : correctPositions(question)
   return (
-    <View>
-      <View style={$titleRow}>
-        <Tag label={question.typeTitle} />
-        <Text style={$title} testID="question-title" role="heading" aria-level={2}>
-          {question.title}
-        </Text>
-      </View>
+    <PlainView>
+      <QuestionTitle typeTitle={question.typeTitle} title={question.title} />
       {question.options.map((option, position) => {
         const mark = marks[position] ?? OFF
         // Plain values, not the mark objects (new ones on every answer): a row whose look stays is not drawn again.
@@ -83,7 +80,19 @@ export const QuestionCard = memo(function QuestionCard({
         <PrimaryButton label="确定" onPress={onConfirm} style={$confirm} isDisabled={isLocked} />
       ) : null}
       <AnswerPanel question={question} answerKey={answerKey ?? null} ownAnswer={ownAnswer} isShown={isAnswerShown} />
-    </View>
+    </PlainView>
+  )
+})
+
+/** The type tag and the question's text: a verdict on the question leaves them undrawn. */
+const QuestionTitle = memo(function QuestionTitle({ typeTitle, title }: { typeTitle: string; title: string }) {
+  return (
+    <PlainView style={$titleRow}>
+      <Tag label={typeTitle} />
+      <PlainHeading style={$title} testID="question-title">
+        {title}
+      </PlainHeading>
+    </PlainView>
   )
 })
 
@@ -120,27 +129,26 @@ const OptionRow = memo(function OptionRow({
   const letter = optionLetter(position)
   const glyph = verdict ?? (isChosen ? 'chosen' : 'free')
   const name = `${letter === '' ? '' : `${letter}. `}${title}${verdict ? SPOKEN_VERDICT[verdict] : ''}`
-  // A touchable without a state of its own: a pointer moving over the rows, the focus moving from one to
-  // the next and the press itself draw nothing, so a tap draws only what the answer changes. Its web
-  // output matches a Pressable's: role, name, state, focus order, the pointer cursor and aria-disabled.
+  // A pointer moving over the rows, the focus moving from one to the next and the press itself draw
+  // nothing, so a tap draws only what the answer changes. The web output matches a Pressable's: role,
+  // name, state, focus order, the pointer cursor and aria-disabled.
   return (
-    <TouchableWithoutFeedback
+    <PlainChoice
       onPress={() => onChoose(position)}
-      accessibilityRole={isMultiple ? 'checkbox' : 'radio'}
-      accessibilityLabel={name}
-      accessibilityState={{ checked: isChosen, disabled: isLocked }}
-      // Writes aria-disabled and takes the row out of the focus order; a judged option takes no tap anyway.
-      disabled={isLocked}
+      role={isMultiple ? 'checkbox' : 'radio'}
+      label={name}
+      isChecked={isChosen}
+      // Takes the row out of the focus order; a judged option takes no tap anyway.
+      isDisabled={isLocked}
       testID={`option-${position}`}
+      style={[$option, isLocked ? $optionLocked : $optionLive]}
     >
-      <View style={[$option, isLocked ? $optionLocked : $optionLive]} aria-checked={isChosen}>
-        <MarkGlyph glyph={glyph} color={markColor({ isChosen, isCorrect })} />
-        <Text style={$optionText}>
-          {letter === '' ? null : <OptionLetter text={`${letter}. `} />}
-          {title}
-        </Text>
-      </View>
-    </TouchableWithoutFeedback>
+      <MarkGlyph glyph={glyph} color={markColor({ isChosen, isCorrect })} />
+      <PlainText style={$optionText}>
+        {letter === '' ? null : <OptionLetter text={`${letter}. `} />}
+        {title}
+      </PlainText>
+    </PlainChoice>
   )
 })
 
@@ -161,18 +169,22 @@ const MarkGlyph = memo(function MarkGlyph({
 }) {
   const isJudged = glyph === 'right' || glyph === 'wrong'
   return (
-    <View style={$mark} testID={`mark-${glyph}`}>
-      <Icon name={isJudged ? 'circle' : GLYPH[glyph]} size={MARK_SIZE} color={color} />
-      <View style={[$markInk, !isJudged && $hidden]}>
-        <Icon name={glyph === 'wrong' ? 'close-thick' : 'check-bold'} size={MARK_INK_SIZE} color={markInk(color)} />
-      </View>
-    </View>
+    <PlainView style={$mark} testID={`mark-${glyph}`}>
+      <PlainIcon name={isJudged ? 'circle' : GLYPH[glyph]} size={MARK_SIZE} color={color} />
+      <PlainView style={[$markInk, !isJudged && $hidden]}>
+        <PlainIcon
+          name={glyph === 'wrong' ? 'close-thick' : 'check-bold'}
+          size={MARK_INK_SIZE}
+          color={markInk(color)}
+        />
+      </PlainView>
+    </PlainView>
   )
 })
 
 /** "A. ": the same for the row's whole life, so not drawn again with each question's text. */
 const OptionLetter = memo(function OptionLetter({ text }: { text: string }) {
-  return <Text style={$letter}>{text}</Text>
+  return <PlainSpan style={$letter}>{text}</PlainSpan>
 })
 
 const MARK_SIZE = 22
@@ -203,26 +215,26 @@ const AnswerPanel = memo(
         ? answerLetters(question)
         : answerKey.map(optionLetter).filter(Boolean).join(' ')
     return (
-      <View style={[$panel, !isShown && $hidden]} testID="answer-panel">
+      <PlainView style={[$panel, !isShown && $hidden]} testID="answer-panel">
         {ownAnswer === null ? null : (
           <>
             <Tag label="你的答案" />
-            <Text style={$panelText} testID="own-answer-letters">
+            <PlainText style={$panelText} testID="own-answer-letters">
               {ownAnswer.length === 0 ? '未作答' : ownAnswer.map(optionLetter).filter(Boolean).join(' ')}
-            </Text>
+            </PlainText>
           </>
         )}
         <Tag label="正确答案" />
-        <Text style={$panelText} testID="answer-letters">
+        <PlainText style={$panelText} testID="answer-letters">
           {letters}
-        </Text>
+        </PlainText>
         {isEmpty(question.analysis) ? null : (
           <>
             <Tag label="答案解析" />
-            <Text style={$panelText}>{question.analysis}</Text>
+            <PlainText style={$panelText}>{question.analysis}</PlainText>
           </>
         )}
-      </View>
+      </PlainView>
     )
   },
   (before, after) => !before.isShown && !after.isShown,
@@ -277,7 +289,8 @@ const {
     borderRadius: 6,
     backgroundColor: colors.card,
   },
-  $mark: { width: MARK_SIZE, height: MARK_SIZE },
+  // Its ink is placed over the disc (plain boxes are not positioned of themselves).
+  $mark: { position: 'relative', width: MARK_SIZE, height: MARK_SIZE },
   $markInk: {
     position: 'absolute',
     top: 0,
