@@ -12,6 +12,8 @@ export type LazyModule<M> = {
   preload(): Promise<void>
   /** The module once its code is here (the caller draws again then); fetches it at the first call. */
   useModule(): M | undefined
+  /** The module if its code is here already; fetches nothing. */
+  loaded(): M | undefined
 }
 
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
@@ -50,6 +52,7 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   }
 
   return {
+    loaded: () => loaded,
     preload: () =>
       fetchModule().then(
         () => undefined,

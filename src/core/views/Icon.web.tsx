@@ -38,7 +38,7 @@ export function Icon({ name, size = 20, color }: IconProps) {
 /** The set's glyph map and font family once both are in; null before (or from a set that does not tell them). */
 export function loadedGlyphs(): Glyphs | null {
   if (glyphs !== null) return glyphs
-  const set = iconSet.loaded() as GlyphSource | null
+  const set = iconSet.loaded() as (ComponentType<IconProps> & GlyphSource) | undefined
   if (!set?.getRawGlyphMap || !set.getFontFamily) return null
   glyphs = { map: set.getRawGlyphMap(), fontFamily: set.getFontFamily() }
   return glyphs
