@@ -60,16 +60,21 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
       ),
     useModule() {
       const [, redraw] = useReducer((count: number) => count + 1, 0)
+      const drawn = loaded
       useEffect(() => {
-        if (loaded !== undefined) return undefined
+        if (drawn !== undefined) return undefined
+        // The code came between the draw and this effect: the part is drawn again with it.
+        if (loaded !== undefined) {
+          redraw()
+          return undefined
+        }
         waiting.add(redraw)
-        // The code may have come between the draw and this effect.
         fetchModule().then(redraw, () => undefined)
         return () => {
           waiting.delete(redraw)
         }
-      }, [])
-      return loaded
+      }, [drawn])
+      return drawn
     },
   }
 }
