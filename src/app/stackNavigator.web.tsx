@@ -31,15 +31,9 @@ import { lazyModule } from '@/core/lazyModule'
 import { createNavigationGate } from './heldNavigation'
 import { ScreenLoading } from './lazyScreen'
 
-let isViewHere = false
-const stackView = lazyModule(() =>
-  import('./bundleChunks/stackView').then((stack) => {
-    isViewHere = true
-    return stack
-  }),
-)
+const stackView = lazyModule(() => import('./bundleChunks/stackView'))
 const gate = createNavigationGate(
-  () => isViewHere,
+  () => stackView.loaded() !== undefined,
   () => void stackView.preload(),
 )
 // Asked for as this module is evaluated, before Home's modules and the first render (see index.ts): the
