@@ -97,6 +97,28 @@ test('Home drawn before the stack view lives on through the hand-over: same elem
   await context.close()
 })
 
+test('the company film started before the hand-over plays on through it', async () => {
+  const { page, errors, context, release } = await openHeld()
+  const poster = page.getByTestId('company-video-poster')
+  await poster.scrollIntoViewIfNeeded()
+  await poster.click()
+  const film = page.getByTestId('company-video').locator('video')
+  await page.waitForFunction(() => document.querySelector('video')?.paused === false)
+  await film.evaluate((video) => ((video as HTMLVideoElement & { __kept?: boolean }).__kept = true))
+  release()
+  await stackViewFetched(page)
+  await pageSettled(page, { ignore: (request) => request.resourceType() === 'media' })
+  assert.deepEqual(
+    await film.evaluate((video: HTMLVideoElement) => ({
+      kept: (video as HTMLVideoElement & { __kept?: boolean }).__kept === true,
+      paused: video.paused,
+    })),
+    { kept: true, paused: false },
+  )
+  assert.deepEqual(errors, [])
+  await context.close()
+})
+
 for (const { name, failFirst } of [
   { name: 'the chunk held', failFirst: false },
   { name: 'a failed first fetch of the chunk', failFirst: true },

@@ -130,10 +130,13 @@ describe('the company film', () => {
       await poster.scrollIntoViewIfNeeded()
       await poster.click()
     } else {
+      // Not awaited: a play() that never starts leaves its promise pending, and waitPaused says what is wrong.
       await page
         .getByTestId('company-video')
         .locator('video')
-        .evaluate((video: HTMLVideoElement) => video.play())
+        .evaluate((video: HTMLVideoElement) => {
+          void video.play()
+        })
     }
     await waitPaused(page, false)
   }
@@ -144,7 +147,8 @@ describe('the company film', () => {
     async () => {
       const { page, context, errors } = await app.open({ signedIn: true })
       await onHome(page)
-      await shown(page, '关于我们').waitFor()
+      // The player is drawn without a source until the film's entry is here; its poster comes with the entry.
+      await page.getByTestId('company-video-poster').waitFor()
       await play(page)
 
       await tab(page, '学习').click()
