@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 
 import { pageSettled, startApp } from './harness'
 import type { AppUnderTest } from './harness'
@@ -50,6 +50,12 @@ async function openExam(page: Page, title: string): Promise<Question[]> {
   return answer.data.list
 }
 
+/** The service's verdict (1 right, 0 wrong) in the answer to an answer sent. */
+async function verdictOf(judged: Promise<Response>): Promise<number> {
+  const verdict = (await (await judged).json()) as { data: { ExamLog: { result: number } } }
+  return verdict.data.ExamLog.result
+}
+
 /** Chooses the correct options, or the first wrong one, and hands back the service's verdict. */
 async function answer(page: Page, subject: Subject, isRight: boolean): Promise<number> {
   const correct = correctOf(subject)
@@ -57,8 +63,7 @@ async function answer(page: Page, subject: Subject, isRight: boolean): Promise<n
   const judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
   for (const position of isRight ? correct : [wrong]) await option(page, position).click()
   if (isMultiple(subject)) await shown(page, '确定').click()
-  const verdict = (await (await judged).json()) as { data: { ExamLog: { result: number } } }
-  return verdict.data.ExamLog.result
+  return verdictOf(judged)
 }
 
 /** Whether tapping the option sends an answer, once the page has handled the tap. */
@@ -209,7 +214,7 @@ test('the options take the keyboard: Tab moves from one to the next, Space and E
   assert.equal(await focusedTestId(page), 'option-1')
   let judged = page.waitForResponse((r) => r.url().includes('/api/logs'))
   await pressOn(page, wrongOf(first), 'Space')
-  assert.equal(((await (await judged).json()) as { data: { ExamLog: { result: number } } }).data.ExamLog.result, 0)
+  assert.equal(await verdictOf(judged), 0)
   await shown(page, '正确答案').waitFor()
   const chosen = option(page, wrongOf(first))
   assert.equal(await chosen.getAttribute('aria-checked'), 'true')
@@ -226,7 +231,7 @@ test('the options take the keyboard: Tab moves from one to the next, Space and E
       assert.equal(await option(page, position).getAttribute('aria-checked'), 'true')
     await shown(page, '确定').click()
   }
-  assert.equal(((await (await judged).json()) as { data: { ExamLog: { result: number } } }).data.ExamLog.result, 1)
+  assert.equal(await verdictOf(judged), 1)
   await shown(page, third.title).waitFor()
   assert.deepEqual(errors, [])
   await context.close()
